@@ -1,0 +1,307 @@
+// The two small activity stores (pending cross-chain orders, success receipts)
+// and the one merged, newest-first activity list of the active networks.
+import { state } from './state';
+import { isNetworkId } from './catalogue';
+import { readStoreJson, writeStoreJson } from './store';
+import { activeNetworks } from './coins';
+import type { HistoryRow, NetworkId } from './types';
+
+export const PENDING_SWAPS_KEY = 'vl.pendingSwaps.v1';
+export const RECEIPTS_KEY = 'vl.receipts.v1';
+const PENDING_SWAPS_LIMIT = 20;
+const RECEIPTS_LIMIT = 60;
+
+/**
+ * The operator's fee-collecting addresses. Outgoing transfers to them pay for a
+ * swap or a service order and never get an Activity row of their own.
+ * These are placeholders: the operator sets the real addresses before release.
+ */
+export const OPERATOR_FEE_WALLETS = {
+  evm: '0x79e85b22eba638753c2d61aa69e1035920e292d7',
+  tron: 'Tq9cntbn8XbFxb81xaG8QhgzrzcJ39Z9FK',
+} as const;
+
+/** Held in lower case so both address kinds compare without regard to letter case. */
+export const FEE_WALLETS: readonly string[] = [OPERATOR_FEE_WALLETS.evm, OPERATOR_FEE_WALLETS.tron]
+  .map((a) => a.trim().toLowerCase())
+  .filter((a) => a !== '');
+
+export type PendingSwapState = 'pending' | 'failed' | 'done' | 'refunded' | 'recovered';
+
+export interface PendingSwap {
+  hash: string;
+  chain: string;
+  walletId?: string | null;
+  amount?: string;
+  receiveAmount?: string;
+  destChain?: string;
+  fee?: string;
+  bridgeFee?: string;
+  destination?: string;
+  label?: string;
+  createdAt?: number;
+  state?: PendingSwapState | string;
+  updatedAt?: number;
+  toHash?: string;
+  refundSymbol?: string;
+  refundAmount?: string;
+  refundContract?: string;
+  recoverHash?: string;
+  [extra: string]: unknown;
+}
+
+export interface Receipt {
+  kind: 'send' | 'swap' | 'bridge' | string;
+  hash: string;
+  paid?: string;
+  paidSymbol?: string;
+  received?: string;
+  receivedSymbol?: string;
+  to?: string;
+  chain?: string;
+  destChain?: string;
+  toHash?: string;
+  fee?: string;
+  feeSymbol?: string;
+  feePaid?: boolean;
+  bridgeFee?: string;
+  destination?: string;
+  networkFee?: string;
+  at?: number;
+  savedAt?: number;
+  [extra: string]: unknown;
+}
+
+export interface PendingSwapRow extends HistoryRow {
+  hash: string;
+  direction: 'swap';
+  kind: 'swap';
+  counterparty: string;
+  amount: string;
+  paidAmount: string;
+  receiveAmount: string;
+  destChain: string;
+  fee: string;
+  bridgeFee: string;
+  destination: string;
+  symbol: string;
+  timestamp: number;
+  status: string;
+  chain: string;
+  pending: boolean;
+  state: string;
+  refund: boolean;
+  bridge: boolean;
+  toHash: string;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+function hashKey(value: unknown): string {
+  return typeof value === 'string' ? value.toLowerCase() : '';
+}
+
+/** Only records with a hash can be matched or shown; the rest of a damaged store is dropped. */
+function readList<T extends { hash: string }>(key: string): T[] {
+  const stored = readStoreJson(key);
+  if (!Array.isArray(stored)) return [];
+  return stored.filter((item): item is T => isRecord(item) && typeof item.hash === 'string' && item.hash !== '');
+}
+
+// The memory copy keeps pending orders right for the page's life even when the store refuses writes.
+let pendingSwapsCache: PendingSwap[] | null = null;
+
+/** For tests: forget the memory copy so the next read parses the store again. */
+export function resetActivityCache(): void {
+  pendingSwapsCache = null;
+}
+
+export function pendingSwapList(): PendingSwap[] {
+  if (pendingSwapsCache === null) pendingSwapsCache = readList<PendingSwap>(PENDING_SWAPS_KEY);
+  return pendingSwapsCache.slice();
+}
+
+export function savePendingSwaps(list: PendingSwap[]): void {
+  const clean = (Array.isArray(list) ? list : [])
+    .filter((item) => isRecord(item) && typeof item.hash === 'string' && item.hash !== '')
+    .slice(0, PENDING_SWAPS_LIMIT);
+  pendingSwapsCache = clean;
+  writeStoreJson(PENDING_SWAPS_KEY, clean);
+}
+
+export function addPendingSwap(entry: Omit<PendingSwap, 'updatedAt'>): void {
+  if (!isRecord(entry) || typeof entry.hash !== 'string' || !entry.hash) return;
+  const key = hashKey(entry.hash);
+  const rest = pendingSwapList().filter((order) => hashKey(order.hash) !== key);
+  savePendingSwaps([{ ...entry, updatedAt: Date.now() } as PendingSwap, ...rest]);
+}
+
+export function updatePendingSwap(hash: string, patch: Partial<PendingSwap>): void {
+  if (typeof hash !== 'string' || !hash) return;
+  const key = hashKey(hash);
+  const now = Date.now();
+  const next = pendingSwapList().map((order) =>
+    hashKey(order.hash) === key ? { ...order, ...(isRecord(patch) ? patch : {}), updatedAt: now } : order,
+  );
+  savePendingSwaps(next);
+}
+
+export function receiptList(): Receipt[] {
+  return readList<Receipt>(RECEIPTS_KEY);
+}
+
+export function saveReceipt(entry: Omit<Receipt, 'savedAt'>): void {
+  if (!isRecord(entry) || typeof entry.hash !== 'string' || !entry.hash) return;
+  const key = hashKey(entry.hash);
+  const rest = receiptList().filter((receipt) => hashKey(receipt.hash) !== key);
+  writeStoreJson(RECEIPTS_KEY, [{ ...entry, savedAt: Date.now() }, ...rest].slice(0, RECEIPTS_LIMIT));
+}
+
+export function receiptFor(hash: string | null | undefined): Receipt | null {
+  if (typeof hash !== 'string' || !hash) return null;
+  const key = hashKey(hash);
+  return receiptList().find((receipt) => hashKey(receipt.hash) === key) || null;
+}
+
+export function isFeeWallet(value: unknown): boolean {
+  if (value === undefined || value === null) return false;
+  const text = String(value).trim().toLowerCase();
+  return text !== '' && FEE_WALLETS.includes(text);
+}
+
+function fieldText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+export function activityRowKey(row: HistoryRow): string {
+  return [
+    fieldText(row.chain),
+    fieldText(row.hash),
+    fieldText(row.symbol),
+    fieldText(row.direction),
+    fieldText(row.amount),
+    row.timestamp === undefined || row.timestamp === null ? '0' : String(row.timestamp),
+    fieldText(row.counterparty),
+  ].join('|');
+}
+
+function timeOf(row: HistoryRow): number {
+  const ts = Number(row.timestamp);
+  return Number.isFinite(ts) ? ts : 0;
+}
+
+/** Newest first; Array.prototype.sort is stable, so equal times keep their first positions. */
+function newestFirst<T extends HistoryRow>(rows: T[]): T[] {
+  return rows.sort((a, b) => timeOf(b) - timeOf(a));
+}
+
+export function mergeActivityRows(current: readonly HistoryRow[], incoming: readonly HistoryRow[]): HistoryRow[] {
+  const byKey = new Map<string, HistoryRow>();
+  for (const list of [current, incoming]) {
+    if (!Array.isArray(list)) continue;
+    for (const row of list) {
+      if (!isRecord(row)) continue;
+      // Map.set on an existing key keeps the first position and takes the newer row.
+      byKey.set(activityRowKey(row), row);
+    }
+  }
+  return newestFirst([...byKey.values()]);
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+function orderRow(order: PendingSwap): PendingSwapRow {
+  const orderState = text(order.state) || 'pending';
+  const refundLike = orderState === 'refunded' || orderState === 'recovered';
+  const chain = refundLike ? 'symbiosis' : order.chain;
+  const destChain = isNetworkId(order.destChain) ? order.destChain : '';
+  let amount: string;
+  if (refundLike) amount = text(order.refundAmount);
+  else if (orderState === 'failed') amount = text(order.amount);
+  else amount = text(order.receiveAmount) || text(order.amount);
+  const stamp = Number(order.updatedAt) || Number(order.createdAt) || Date.now();
+  const status =
+    orderState === 'recovered' ? 'Recovered'
+      : orderState === 'refunded' ? 'Refunded'
+        : orderState === 'failed' ? 'Failed'
+          : orderState === 'done' ? 'Completed'
+            : 'In progress';
+  return {
+    hash: order.hash,
+    direction: 'swap',
+    kind: 'swap',
+    counterparty: text(order.label) || (orderState === 'refunded' ? 'Refund received' : 'Swap'),
+    amount: amount || '0',
+    paidAmount: text(order.amount),
+    receiveAmount: text(order.receiveAmount),
+    destChain,
+    fee: text(order.fee),
+    bridgeFee: text(order.bridgeFee),
+    destination: text(order.destination),
+    symbol: refundLike ? text(order.refundSymbol) || 'sUSDT' : 'USDT',
+    timestamp: Math.floor(stamp / 1000),
+    status,
+    chain,
+    pending: orderState === 'pending',
+    state: orderState,
+    refund: refundLike,
+    bridge: !refundLike && destChain !== '' && destChain !== order.chain,
+    toHash: text(order.toHash) || text(order.recoverHash),
+  };
+}
+
+function loadedRows(chain: NetworkId): HistoryRow[] {
+  const group = state.activity[chain];
+  return group && Array.isArray(group.rows) ? group.rows : [];
+}
+
+export function pendingSwapRows(): PendingSwapRow[] {
+  const activeId = state.activeId ? String(state.activeId) : '';
+  const shownAsSwap = new Set<string>();
+  for (const chain of activeNetworks()) {
+    for (const row of loadedRows(chain)) {
+      if (isRecord(row) && row.kind === 'swap' && typeof row.hash === 'string') shownAsSwap.add(row.hash.toLowerCase());
+    }
+  }
+  return pendingSwapList()
+    .filter((order) => !order.walletId || !activeId || String(order.walletId) === activeId)
+    // An order whose source chain is not one we know cannot be placed in any list.
+    .filter((order) => isNetworkId(order.chain))
+    .filter((order) => !shownAsSwap.has(order.hash.toLowerCase()))
+    .map(orderRow);
+}
+
+export function mergedActivity(): HistoryRow[] {
+  const orderHashes = new Set(pendingSwapList().map((order) => order.hash.toLowerCase()));
+  const rows: HistoryRow[] = [];
+  for (const chain of activeNetworks()) {
+    if (!state.activity[chain]) continue;
+    for (const row of loadedRows(chain)) {
+      if (!isRecord(row)) continue;
+      // The order's own row stands for its source-chain send, also before the core hides it.
+      if (row.kind !== 'swap' && typeof row.hash === 'string' && orderHashes.has(row.hash.toLowerCase())) continue;
+      if (row.direction === 'out' && isFeeWallet(row.counterparty)) continue;
+      rows.push({ ...row, chain });
+    }
+  }
+  rows.push(...pendingSwapRows());
+  return newestFirst(rows);
+}
+
+export function filteredActivity(): HistoryRow[] {
+  const rows = mergedActivity();
+  switch (state.filter) {
+    case 'swap':
+      return rows.filter((row) => row.kind === 'swap');
+    case 'in':
+      return rows.filter((row) => row.direction === 'in');
+    case 'out':
+      return rows.filter((row) => row.direction === 'out');
+    default:
+      return rows;
+  }
+}

@@ -1,0 +1,252 @@
+// The asset model: catalogue entries joined with the balances and prices held
+// in `state`, the portfolio sum, and the small display rules every asset row
+// shares. Everything is computed afresh on each call; nothing is cached here.
+import { state } from './state';
+import { NETWORKS, TOKENS, chainTag, isNetworkId } from './catalogue';
+import type { TokenEntry } from './catalogue';
+import { displayAmount, esc, formatUnits, timeLabel } from './format';
+import { isZeroRaw } from './coins';
+import type { DiscoveredToken, HistoryRow, NetworkId } from './types';
+
+/** The fields of a coin's definition that an asset carries over from the catalogue. */
+export interface AssetDefinition {
+  symbol: string;
+  name: string;
+  decimals: number;
+  contract: string | null;
+  icon?: string | null;
+  priceId?: string | readonly string[] | null;
+  native: boolean;
+  tile: string;
+  refund?: boolean;
+  origin?: string;
+}
+
+export interface AssetRecord extends AssetDefinition {
+  /** Raw balance in the smallest unit, as the balance record holds it. */
+  rawValue: string;
+  /** Whole-coin decimal text of `rawValue`. */
+  units: string;
+  priceUsd: number | null;
+  change: number | null;
+  fiat: number | null;
+  /** Only on discovered tokens: not trusted, or named like a lure. */
+  unverified?: boolean;
+}
+
+export interface PortfolioTotal {
+  value: number | null;
+  partial: boolean;
+  empty: boolean;
+}
+
+export interface SwapValueInput {
+  from?: string;
+  fromChain?: string;
+  amount?: string;
+}
+
+const STABLE_SYMBOLS = new Set(['USDT', 'USDC', 'BUSD']);
+const TWO_DIGIT_SYMBOLS = STABLE_SYMBOLS;
+const SWAP_MINIMUM_USD = 100;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+function rawText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'bigint') return String(value);
+  return '0';
+}
+
+function tokensOf(network: string): readonly TokenEntry[] {
+  return isNetworkId(network) ? TOKENS[network] || [] : [];
+}
+
+export function priceOf(id: string | readonly string[] | null | undefined): { usd: number | null; change: number | null } {
+  const ids = Array.isArray(id) ? id : id ? [id as string] : [];
+  for (const one of ids) {
+    if (typeof one !== 'string' || !Object.prototype.hasOwnProperty.call(state.prices, one)) continue;
+    const entry = state.prices[one];
+    if (!isRecord(entry) || typeof entry.usd !== 'number' || !Number.isFinite(entry.usd)) continue;
+    const change = typeof entry.change === 'number' && Number.isFinite(entry.change) ? entry.change : null;
+    return { usd: entry.usd, change };
+  }
+  return { usd: null, change: null };
+}
+
+export function assetFrom(definition: AssetDefinition, rawValue: string): AssetRecord {
+  const units = formatUnits(rawValue, definition.decimals) as string;
+  const price = definition.priceId ? priceOf(definition.priceId) : { usd: null, change: null };
+  const fiat = price.usd === null ? null : Number(units) * price.usd;
+  return {
+    ...definition,
+    rawValue,
+    units,
+    priceUsd: price.usd,
+    change: price.change,
+    fiat: fiat !== null && Number.isFinite(fiat) ? fiat : null,
+  };
+}
+
+function validDecimals(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 77;
+}
+
+/** The definition of a token the native core found on the chain (null when it cannot be converted). */
+function discoveredDefinition(token: DiscoveredToken, listed: TokenEntry | undefined): AssetDefinition | null {
+  const symbol = typeof token.symbol === 'string' && token.symbol ? token.symbol : '';
+  const name = typeof token.name === 'string' && token.name ? token.name : '';
+  if (listed) {
+    // Decimals come from the chain's own answer; a broken value falls back to the known token's.
+    const decimals = validDecimals(token.decimals) ? token.decimals : listed.decimals;
+    return { ...listed, symbol: symbol || listed.symbol, name: name || listed.name, decimals, contract: token.contract! };
+  }
+  if (!validDecimals(token.decimals)) return null;
+  return {
+    symbol: symbol || 'TOKEN',
+    name: name || symbol || 'Token',
+    decimals: token.decimals,
+    contract: token.contract!,
+    icon: null,
+    priceId: null,
+    native: false,
+    tile: 'token-generic',
+  };
+}
+
+export function assetsFor(network: string): AssetRecord[] {
+  const entries = tokensOf(network);
+  if (!entries.length) return [];
+  const record = state.balances[network as NetworkId];
+  if (!record) return entries.map((entry) => assetFrom(entry, '0'));
+
+  const raw = isRecord(record.raw) ? record.raw : {};
+  const rawFor = (symbol: string): string =>
+    Object.prototype.hasOwnProperty.call(raw, symbol) ? rawText(raw[symbol]) : '0';
+  const nativeEntry = entries.find((e) => e.native) || entries[0];
+  const known = entries.filter((e) => e !== nativeEntry);
+  const out: AssetRecord[] = [assetFrom(nativeEntry, rawFor(nativeEntry.symbol))];
+
+  if (!Array.isArray(record.tokens)) {
+    for (const entry of known) out.push(assetFrom(entry, rawFor(entry.symbol)));
+    return out;
+  }
+
+  const seen = new Set<string>();
+  for (const token of record.tokens) {
+    if (!isRecord(token) || typeof token.contract !== 'string' || !token.contract) continue;
+    const contract = token.contract.toLowerCase();
+    seen.add(contract);
+    const listed = known.find((e) => typeof e.contract === 'string' && e.contract.toLowerCase() === contract);
+    const definition = discoveredDefinition(token, listed);
+    if (!definition) continue;
+    const asset = assetFrom(definition, rawText(token.raw));
+    const trusted = !!listed || token.verified === true;
+    if (!trusted && !(Number(asset.units) >= 1)) continue;
+    asset.unverified = !trusted || looksSuspicious(token);
+    out.push(asset);
+  }
+  for (const entry of known) {
+    if (typeof entry.contract === 'string' && seen.has(entry.contract.toLowerCase())) continue;
+    out.push(assetFrom(entry, rawFor(entry.symbol)));
+  }
+  return out;
+}
+
+// Scam tokens airdropped to wallets advertise a site or a "claim" in their name.
+const LURE_WORDS = ['www.', '.com', '.shop', '.io', 't.me', 'airdrop', 'claim', 'reward', 'visit', 'free', 'bonus'];
+const EAST_ASIAN_SCRIPT = /[\u3040-\u30FF\u3400-\u9FFF\uAC00-\uD7AF]/;
+
+export function looksSuspicious(token: { symbol?: unknown; name?: unknown }): boolean {
+  const symbol = typeof token.symbol === 'string' ? token.symbol : '';
+  const name = typeof token.name === 'string' ? token.name : '';
+  const text = symbol + ' ' + name;
+  if (EAST_ASIAN_SCRIPT.test(text)) return true;
+  const lower = text.toLowerCase();
+  if (/https?:\/\//.test(lower)) return true;
+  if (LURE_WORDS.some((word) => lower.includes(word))) return true;
+  return symbol.length > 18 || name.length > 48;
+}
+
+export function totalFor(assets: readonly AssetRecord[]): PortfolioTotal {
+  let held = 0;
+  let priced = 0;
+  let sum = 0;
+  for (const asset of assets) {
+    if (isZeroRaw(asset.rawValue)) continue;
+    held += 1;
+    if (asset.fiat !== null && asset.fiat !== undefined) {
+      sum += asset.fiat;
+      priced += 1;
+    }
+  }
+  if (held === 0) return { value: 0, partial: false, empty: true };
+  if (priced === 0) return { value: null, partial: false, empty: false };
+  return { value: sum, partial: priced < held, empty: false };
+}
+
+export function assetSubLabel(asset: AssetDefinition, chain: string): string {
+  if (asset.refund) {
+    return 'Refund · ' + (asset.origin && isNetworkId(asset.origin) ? NETWORKS[asset.origin].name : 'bridge');
+  }
+  if (asset.native) return isNetworkId(chain) ? NETWORKS[chain].name : chainTag(chain);
+  return chainTag(chain);
+}
+
+export function assetTitle(asset: AssetDefinition): string {
+  return asset.symbol;
+}
+
+export function tokenDisplay(asset: AssetRecord): string {
+  const digits = TWO_DIGIT_SYMBOLS.has(asset.symbol) ? 2 : asset.symbol === 'BTC' ? 8 : 6;
+  return displayAmount(asset.units, digits);
+}
+
+export function changeChip(change: number | null | undefined): string {
+  if (typeof change !== 'number' || !Number.isFinite(change)) return '';
+  const direction = change > 0 ? ' up' : change < 0 ? ' down' : '';
+  const text = (change > 0 ? '+' : '') + change.toFixed(1) + '%';
+  return '<span class="delta' + direction + '">' + esc(text) + '</span>';
+}
+
+export function rowTime(row: HistoryRow | null | undefined): string {
+  const ts = Number(row?.timestamp);
+  if (row && Number.isFinite(ts) && ts > 0) return timeLabel(ts);
+  const block = Number(row?.block);
+  if (row && row.block !== undefined && row.block !== null && Number.isFinite(block)) {
+    return 'Block ' + block.toLocaleString('en-US');
+  }
+  return '—';
+}
+
+export function rawOf(network: string, symbol: string): string {
+  if (!isNetworkId(network)) return '0';
+  const record = state.balances[network];
+  if (!record || !isRecord(record.raw)) return '0';
+  if (!Object.prototype.hasOwnProperty.call(record.raw, symbol)) return '0';
+  const value = record.raw[symbol];
+  return value === undefined || value === null ? '0' : rawText(value);
+}
+
+export function swapAmountUsd(swap: SwapValueInput | null | undefined): number | null {
+  if (!swap) return null;
+  const from = String(swap.from ?? '').toUpperCase();
+  const entry = tokensOf(String(swap.fromChain ?? '')).find((e) => e.symbol.toUpperCase() === from);
+  if (!entry) return null;
+  const amount = swap.amount === undefined || swap.amount === null || swap.amount === '' ? 0 : Number(swap.amount);
+  if (!Number.isFinite(amount)) return null;
+  // Stable coins are valued at one dollar so a de-pegged feed never blocks a swap minimum.
+  if (STABLE_SYMBOLS.has(entry.symbol.toUpperCase())) return amount;
+  const price = priceOf(entry.priceId ?? null);
+  return price.usd === null ? null : amount * price.usd;
+}
+
+export function swapMinimumUsd(_network: string): number {
+  return SWAP_MINIMUM_USD;
+}
+
+export function crossMinimumUsd(network: string): number {
+  return swapMinimumUsd(network);
+}

@@ -1,0 +1,154 @@
+// The page's only road to the native core: one asynchronous request per call,
+// answered by id through the resolve hook. Also the harness switch, the
+// display text of failures and two fire-and-forget helpers.
+import type { BridgeFailure } from './types';
+import { state } from './state';
+
+export const DEFAULT_TIMEOUT_MS = 85000;
+
+/** Full name of the native core's bridge exception class; its prefix is stripped from messages. */
+const NATIVE_EXCEPTION_PREFIX = 'app.velmora.wallet.net.BridgeException';
+
+interface PendingCall {
+  resolve: (value: unknown) => void;
+  reject: (failure: BridgeFailure) => void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+interface NativeShell {
+  request?: (id: string, kind: string, method: string, params: string) => unknown;
+  clipboardWrite?: (text: string) => unknown;
+  clipboardRead?: () => unknown;
+  clipboardReadAsync?: () => unknown;
+  bookRead?: () => unknown;
+  bookWrite?: (text: string) => unknown;
+}
+
+interface Harness {
+  enabled?: unknown;
+  call: (kind: string, method: string, params: Record<string, unknown>, timeoutMs: number) => Promise<unknown>;
+  contacts?: unknown;
+}
+
+declare global {
+  interface Window {
+    Native?: NativeShell | null;
+    VLDemo?: unknown;
+    __orvaneResolve?: (id: string, payload: string) => void;
+  }
+}
+
+let requestSequence = 0;
+const pendingCalls = new Map<string, PendingCall>();
+
+export function failure(code: string, message: string): BridgeFailure {
+  return { code, message };
+}
+
+export function nativeShell(): NativeShell | null {
+  const n = (globalThis as { Native?: NativeShell | null }).Native;
+  return n && typeof n === 'object' ? n : null;
+}
+
+export function hasNativeBridge(): boolean {
+  const n = nativeShell();
+  return !!n && typeof n.request === 'function';
+}
+
+/** The harness counts only when it is an object with a call function and says it is enabled. */
+export function activeHarness(): Harness | null {
+  const h = (globalThis as { VLDemo?: unknown }).VLDemo;
+  if (!h || typeof h !== 'object') return null;
+  const candidate = h as Harness;
+  if (typeof candidate.call !== 'function' || !candidate.enabled) return null;
+  return candidate;
+}
+
+export function call<T = unknown>(
+  kind: string,
+  method: string,
+  params: Record<string, unknown> = {},
+  timeoutMs: number = DEFAULT_TIMEOUT_MS,
+): Promise<T> {
+  const harness = activeHarness();
+  if (harness) return harness.call(kind, method, params || {}, timeoutMs) as Promise<T>;
+  if (!hasNativeBridge()) return Promise.reject(failure('NO_BRIDGE', 'The native bridge is unavailable.'));
+
+  requestSequence += 1;
+  const id = 'r' + requestSequence;
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      pendingCalls.delete(id);
+      reject(failure('TIMEOUT', 'The request timed out.'));
+    }, timeoutMs);
+    pendingCalls.set(id, { resolve: resolve as (v: unknown) => void, reject, timer });
+    try {
+      nativeShell()!.request!(id, kind, method, JSON.stringify(params || {}));
+    } catch {
+      clearTimeout(timer);
+      pendingCalls.delete(id);
+      reject(failure('BRIDGE', 'The native bridge is unavailable.'));
+    }
+  });
+}
+
+export function resolveRequest(id: string, payload: string): void {
+  const entry = pendingCalls.get(String(id));
+  if (!entry) return; // never issued, already answered, or timed out
+  pendingCalls.delete(String(id));
+  clearTimeout(entry.timer);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(payload);
+  } catch {
+    entry.reject(failure('BAD_RESPONSE', 'The secure core returned an invalid response.'));
+    return;
+  }
+  const rec = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
+  if (rec && rec.ok === true) {
+    entry.resolve(rec.data);
+    return;
+  }
+  if (rec && typeof rec.code === 'string' && rec.code !== '') {
+    entry.reject(rec as BridgeFailure);
+    return;
+  }
+  entry.reject(failure('INTERNAL', 'The request failed.'));
+}
+
+export function installResolveHook(): void {
+  (globalThis as { __orvaneResolve?: unknown }).__orvaneResolve = resolveRequest;
+}
+
+export function message(error: unknown): string {
+  let text = '';
+  if (error && typeof error === 'object' && 'message' in error) {
+    const m = (error as { message?: unknown }).message;
+    if (m !== undefined && m !== null) text = String(m);
+  } else if (typeof error === 'string') {
+    text = error;
+  }
+  if (!text) return 'Something went wrong.';
+  if (text.startsWith(NATIVE_EXCEPTION_PREFIX + ':')) {
+    text = text.slice(NATIVE_EXCEPTION_PREFIX.length + 1).replace(/^\s+/, '');
+  }
+  if (text.startsWith('BridgeException:')) {
+    text = text.slice('BridgeException:'.length).replace(/^\s+/, '');
+  }
+  return text || 'Something went wrong.';
+}
+
+export function debugNote(text: string): void {
+  if (state.debug !== true) return;
+  call('debug', 'note', { message: text }, 5000).catch(() => {});
+}
+
+export function setShotAllowed(allowed: boolean): void {
+  if (!hasNativeBridge()) return;
+  call('ui', 'screenshots', { allowed: !!allowed }, 4000).catch(() => {});
+}
+
+/** Only for tests: how many requests wait for an answer. */
+export function pendingCount(): number {
+  return pendingCalls.size;
+}

@@ -1,0 +1,90 @@
+// The callback object through which the native shell calls into the page:
+// scans, update progress, security and wallet changes, and the back button.
+import { call, message } from './bridge';
+import { resetWalletCaches, state } from './state';
+import { loadWallet } from './wallet';
+import { renderAll } from './render';
+import { refreshAll } from './refresh';
+import { handleScan } from '../send/scan';
+import { sendBackStep } from '../send/send';
+import { checkWalletPermission, isWalletsSheetOpen, refreshWalletsSheet } from '../send/wallets';
+import { swapBackStep } from '../swap/swap';
+import { handleUpdateProgress } from '../shell/update';
+import { renderSettings } from '../shell/settings';
+import { closeCoinsPage, isCoinsPageOpen } from '../shell/coins';
+import { closeCoinPage, forgetCoinPage, isCoinPageOpen } from '../shell/coin-page';
+import { closePopover, isPopoverOpen } from '../shell/popover';
+import { closeSheet, isSheetOpen } from '../shell/sheet';
+import { setTab } from '../shell/tabs';
+import { toast } from '../shell/toast';
+
+export async function onSecurityChanged(): Promise<void> {
+  try {
+    const answer = await call<Record<string, unknown>>('ui', 'security', {}, 8000);
+    if (answer && typeof answer === 'object' && !Array.isArray(answer)) {
+      state.security = {
+        lockAvailable: typeof answer.lockAvailable === 'boolean' ? answer.lockAvailable : null,
+        masterSet: typeof answer.masterSet === 'boolean' ? answer.masterSet : null,
+      };
+    } else {
+      state.security = { lockAvailable: null, masterSet: null };
+    }
+  } catch {
+    /* keep the last known values */
+  }
+  renderSettings();
+}
+
+export async function onWalletChanged(): Promise<void> {
+  const previous = state.activeId;
+  if (isCoinPageOpen()) closeCoinPage();
+  forgetCoinPage();
+  try {
+    await loadWallet();
+  } catch (err) {
+    toast(message(err));
+    return;
+  }
+  if (state.activeId !== previous) resetWalletCaches();
+  renderAll();
+  if (isWalletsSheetOpen()) refreshWalletsSheet();
+  checkWalletPermission().catch(() => {});
+  await refreshAll();
+}
+
+export function onBack(): boolean {
+  if (isCoinPageOpen()) {
+    closeCoinPage();
+    return true;
+  }
+  if (isCoinsPageOpen()) {
+    closeCoinsPage();
+    return true;
+  }
+  if (isPopoverOpen()) {
+    closePopover();
+    return true;
+  }
+  if (isSheetOpen()) {
+    const swap = swapBackStep();
+    if (swap !== 'none') return true;
+    if (sendBackStep()) return true;
+    closeSheet();
+    return true;
+  }
+  if (state.tab !== 'home') {
+    setTab('home');
+    return true;
+  }
+  return false;
+}
+
+export function installCallbacks(): void {
+  (globalThis as { Orvane?: unknown }).Orvane = {
+    onScan: (text: unknown) => handleScan(text),
+    onUpdateProgress: (progress: unknown) => handleUpdateProgress(progress),
+    onSecurityChanged: () => { void onSecurityChanged(); },
+    onWalletChanged: () => { void onWalletChanged(); },
+    onBack: () => onBack(),
+  };
+}

@@ -1,0 +1,126 @@
+// Which coins the wallet shows and in which order, and from that which
+// networks are active. The user's on/off choices live in one small store
+// shared by every wallet of the device.
+import { state } from './state';
+import { NETWORK_IDS } from './catalogue';
+import { parseBigInt } from './format';
+import { readStoreJson, writeStoreJson } from './store';
+import { assetsFor } from './assets';
+import type { AssetRecord } from './assets';
+import { loadBitcoin, loadEvm, loadTron } from './refresh';
+import type { NetworkId } from './types';
+
+export const COIN_STORAGE = 'velmora.coins.v1';
+
+/** Shown without an override; the position is also the rank among coins without a balance. */
+export const DEFAULT_COIN_KEYS: readonly string[] = [
+  'tron:USDT', 'bsc:USDT', 'bitcoin:BTC', 'bsc:BNB', 'tron:TRX',
+  'ethereum:ETH', 'ethereum:USDT', 'bsc:USDC', 'ethereum:USDC',
+];
+export const DEFAULT_COIN_SET: ReadonlySet<string> = new Set(DEFAULT_COIN_KEYS);
+export const COIN_ORDER: Readonly<Record<string, number>> = Object.freeze(
+  Object.fromEntries(DEFAULT_COIN_KEYS.map((key, i) => [key, i])),
+);
+
+export type PresentedAsset = AssetRecord & { chain: NetworkId; key: string; hasBalance: boolean };
+
+// A network id, a colon and a symbol; anything else in the store is foreign or damaged.
+const COIN_KEY_PATTERN = /^[a-z0-9-]+:[A-Za-z0-9._-]+$/;
+
+export function coinKey(network: string, symbol: string): string {
+  return network + ':' + symbol;
+}
+
+export function isZeroRaw(value: unknown): boolean {
+  const text = value === undefined || value === null ? '0' : String(value);
+  const parsed = parseBigInt(text);
+  if (parsed !== null) return parsed === 0n;
+  return text === '0';
+}
+
+export function coinIsOn(key: string, hasBalance: boolean): boolean {
+  const overrides = state.coinOverrides;
+  if (overrides && Object.prototype.hasOwnProperty.call(overrides, key)) return overrides[key] === true;
+  return DEFAULT_COIN_SET.has(key) || hasBalance;
+}
+
+export function loadCoinOverrides(): Record<string, boolean> {
+  const out: Record<string, boolean> = {};
+  try {
+    const stored = readStoreJson(COIN_STORAGE);
+    if (!stored || typeof stored !== 'object' || Array.isArray(stored)) return out;
+    for (const [key, value] of Object.entries(stored as Record<string, unknown>)) {
+      if (typeof value === 'boolean' && COIN_KEY_PATTERN.test(key)) out[key] = value;
+    }
+  } catch {
+    return {};
+  }
+  return out;
+}
+
+export function saveCoinOverrides(): void {
+  writeStoreJson(COIN_STORAGE, state.coinOverrides);
+}
+
+/** Reads the stored choices into `state` once, when the page script starts. */
+export function initCoinOverrides(): void {
+  state.coinOverrides = loadCoinOverrides();
+}
+
+function rankOf(asset: PresentedAsset): number {
+  const position = COIN_ORDER[asset.key];
+  return position !== undefined ? position : 1000 + NETWORK_IDS.indexOf(asset.chain);
+}
+
+function comparePresented(a: PresentedAsset, b: PresentedAsset): number {
+  if (a.hasBalance !== b.hasBalance) return a.hasBalance ? -1 : 1;
+  if (a.hasBalance) {
+    // An unpriced holding sorts below every priced one, also one worth nothing.
+    const fa = a.fiat ?? -1;
+    const fb = b.fiat ?? -1;
+    if (fa !== fb) return fb - fa;
+    const ua = Number(a.units);
+    const ub = Number(b.units);
+    if (Number.isFinite(ua) && Number.isFinite(ub) && ua !== ub) return ub - ua;
+    return 0;
+  }
+  const ra = rankOf(a);
+  const rb = rankOf(b);
+  if (ra !== rb) return ra - rb;
+  return a.symbol.localeCompare(b.symbol);
+}
+
+export function presentAssets(): PresentedAsset[] {
+  const included: PresentedAsset[] = [];
+  for (const chain of NETWORK_IDS) {
+    for (const asset of assetsFor(chain)) {
+      const key = coinKey(chain, asset.symbol);
+      const hasBalance = !isZeroRaw(asset.rawValue);
+      if (coinIsOn(key, hasBalance)) included.push({ ...asset, chain, key, hasBalance });
+    }
+  }
+  return included.sort(comparePresented);
+}
+
+export function visibleAssets(assets: PresentedAsset[] = presentAssets()): PresentedAsset[] {
+  return state.showUnverified ? assets : assets.filter((asset) => !asset.unverified);
+}
+
+export function activeNetworks(): NetworkId[] {
+  return NETWORK_IDS.filter((chain) =>
+    assetsFor(chain).some((asset) => coinIsOn(coinKey(chain, asset.symbol), !isZeroRaw(asset.rawValue))),
+  );
+}
+
+export function failingNetworks(): NetworkId[] {
+  // A refund chain that cannot be read is not worth a warning: it only ever holds refunds.
+  return activeNetworks().filter(
+    (chain) => chain !== 'symbiosis' && state.networkError[chain] != null && !state.balances[chain],
+  );
+}
+
+export function loadBalance(network: NetworkId, generation: number): Promise<void> {
+  if (network === 'tron') return loadTron(generation);
+  if (network === 'bitcoin') return loadBitcoin(generation);
+  return loadEvm(network, generation);
+}

@@ -1,0 +1,217 @@
+// The one page-wide record that loaders write and every screen paints from.
+import { NETWORK_IDS } from './catalogue';
+import type {
+  Accounts, BalanceEntry, ChainStats, Contact, HistoryGroup, NetworkId, PriceEntry, TorState, WalletRecord,
+} from './types';
+import { call } from './bridge';
+
+export type PerNetwork<T> = Record<NetworkId, T>;
+
+export function emptyMap<T>(value: T): PerNetwork<T> {
+  const out = {} as PerNetwork<T>;
+  for (const id of NETWORK_IDS) out[id] = value;
+  return out;
+}
+
+export interface UpdateState {
+  checking: boolean;
+  checked: boolean;
+  latest: unknown;
+  hasUpdate: boolean;
+  force: boolean;
+  error: string | null;
+  installing: boolean;
+  progress: unknown;
+  lastTry?: number;
+}
+
+export interface CircuitState {
+  loading: boolean;
+  hops: unknown[];
+  geo: unknown;
+  version: string;
+  at: number;
+  checkedAt: number;
+  previousExit: unknown;
+}
+
+export interface LoadingFlags {
+  balances: boolean;
+  prices: boolean;
+  activity: boolean;
+}
+
+export type Tab = 'home' | 'activity' | 'services' | 'settings' | 'invite';
+
+export interface PageState {
+  platform: string;
+  version: string;
+  versionCode?: number;
+  store: boolean;
+  debug: boolean;
+  theme: string;
+  security: { lockAvailable: boolean | null; masterSet: boolean | null };
+  battery: { ignoring: boolean | null; restricted: boolean | null; powerSave: boolean | null; at: number };
+  update: UpdateState;
+
+  wallets: WalletRecord[];
+  activeId: string | null;
+  activeName: string;
+  accounts: Accounts;
+  walletBusy: boolean;
+  contacts: Contact[];
+
+  tor: TorState;
+  circuit: CircuitState;
+  securityLost: boolean;
+
+  balances: PerNetwork<BalanceEntry | null>;
+  networkError: PerNetwork<string | null>;
+  prices: Record<string, PriceEntry>;
+  pricesAt: number;
+  priceError: boolean;
+  stats: PerNetwork<ChainStats | null>;
+  scanning: PerNetwork<boolean>;
+  scannedAt: PerNetwork<number>;
+  loadedAt: number | null;
+  savedAt?: number;
+  generation: number;
+
+  activity: PerNetwork<HistoryGroup | null>;
+  activityError: PerNetwork<string | null>;
+  activityPaging: boolean;
+  activityRefreshing: boolean;
+
+  loading: LoadingFlags;
+  systemLoading: boolean;
+
+  tab: Tab;
+  filter: string;
+  hideBalance: boolean;
+  showUnverified: boolean;
+  coinOverrides: Record<string, boolean>;
+  coinsReturn: string;
+  coinSearch: string;
+  coinCollapsed: Record<string, boolean>;
+  receiveNetwork: string;
+  receivePicking: boolean;
+  receiveSymbol?: string;
+  bug: { category: string; image: unknown; submitting: boolean };
+
+  serviceOrders: unknown[];
+  serviceLoading: boolean;
+  serviceLoaded: boolean;
+  serviceLoadedAt: number;
+  serviceError: string | null;
+}
+
+export function createState(): PageState {
+  return {
+    platform: 'android',
+    version: '',
+    store: false,
+    debug: false,
+    theme: 'porcelain',
+    security: { lockAvailable: null, masterSet: null },
+    battery: { ignoring: null, restricted: null, powerSave: null, at: 0 },
+    update: {
+      checking: false, checked: false, latest: null, hasUpdate: false, force: false,
+      error: null, installing: false, progress: null,
+    },
+
+    wallets: [],
+    activeId: null,
+    activeName: '',
+    accounts: {},
+    walletBusy: false,
+    contacts: [],
+
+    tor: { phase: 'STARTING', bootstrap: 0, error: null },
+    circuit: { loading: false, hops: [], geo: null, version: '', at: 0, checkedAt: 0, previousExit: null },
+    securityLost: false,
+
+    balances: emptyMap<BalanceEntry | null>(null),
+    networkError: emptyMap<string | null>(null),
+    prices: {},
+    pricesAt: 0,
+    priceError: false,
+    stats: emptyMap<ChainStats | null>(null),
+    scanning: emptyMap(false),
+    scannedAt: emptyMap(0),
+    loadedAt: null,
+    generation: 0,
+
+    activity: emptyMap<HistoryGroup | null>(null),
+    activityError: emptyMap<string | null>(null),
+    activityPaging: false,
+    activityRefreshing: false,
+
+    loading: { balances: true, prices: true, activity: false },
+    systemLoading: false,
+
+    tab: 'home',
+    filter: 'all',
+    hideBalance: false,
+    showUnverified: false,
+    coinOverrides: {},
+    coinsReturn: 'home',
+    coinSearch: '',
+    coinCollapsed: {},
+    receiveNetwork: 'tron',
+    receivePicking: false,
+    bug: { category: 'crash', image: null, submitting: false },
+
+    serviceOrders: [],
+    serviceLoading: false,
+    serviceLoaded: false,
+    serviceLoadedAt: 0,
+    serviceError: null,
+  };
+}
+
+/** There is one and only one; tests reset its fields with resetState(). */
+export const state: PageState = createState();
+
+/** For tests: put every field back to its default without replacing the record. */
+export function resetState(): void {
+  const fresh = createState();
+  for (const k of Object.keys(state) as (keyof PageState)[]) delete (state as unknown as Record<string, unknown>)[k];
+  Object.assign(state, fresh);
+}
+
+export function resetWalletCaches(): void {
+  state.balances = emptyMap<BalanceEntry | null>(null);
+  state.networkError = emptyMap<string | null>(null);
+  state.activity = emptyMap<HistoryGroup | null>(null);
+  state.activityError = emptyMap<string | null>(null);
+  state.stats = emptyMap<ChainStats | null>(null);
+  state.scanning = emptyMap(false);
+  state.scannedAt = emptyMap(0);
+  state.loading = { balances: true, prices: true, activity: true };
+  state.loadedAt = null;
+  state.priceError = false;
+  state.showUnverified = false;
+}
+
+export function isIOS(): boolean {
+  const root = typeof document !== 'undefined' ? document.documentElement : null;
+  return (!!root && root.classList.contains('is-ios')) || state.platform === 'ios';
+}
+
+export function walletInitial(name: unknown): string {
+  const trimmed = String(name ?? '').trim();
+  if (!trimmed) return 'W';
+  const first = String.fromCodePoint(trimmed.codePointAt(0)!);
+  return first.toUpperCase();
+}
+
+export function walletTone(id: unknown): string {
+  const text = id === undefined || id === null ? '' : String(id);
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  return 'c' + (Math.abs(hash) % 6);
+}
+
+export function dropCache(): void {
+  call('cache', 'clear', { wallet: state.activeId }, 8000).catch(() => {});
+}

@@ -1,0 +1,126 @@
+// Records that travel between the native core and the page, and the branded
+// texts that keep amounts and addresses apart at compile time.
+
+/** A whole number in a coin's smallest unit, as an integer text ("1500000"). */
+export type RawAmount = string & { readonly __raw: unique symbol };
+/** An amount in whole coins as a decimal text ("1.5"). */
+export type DecimalAmount = string & { readonly __decimal: unique symbol };
+
+export type EvmAddress = string & { readonly __evm: unique symbol };
+export type TronAddress = string & { readonly __tron: unique symbol };
+export type BtcAddress = string & { readonly __btc: unique symbol };
+
+export type NetworkId =
+  | 'bitcoin' | 'ethereum' | 'bsc' | 'tron' | 'polygon'
+  | 'arbitrum' | 'base' | 'optimism' | 'avalanche' | 'symbiosis';
+
+export type Family = 'btc' | 'evm' | 'tron';
+
+/** Every failed bridge call rejects with one of these (native failures keep their extra fields). */
+export interface BridgeFailure {
+  code: string;
+  message: string;
+  [extra: string]: unknown;
+}
+
+export interface TorState {
+  phase: string;
+  bootstrap?: number;
+  error?: string | null;
+}
+
+export interface Accounts {
+  evm?: EvmAddress;
+  tron?: TronAddress;
+  btc?: BtcAddress;
+}
+
+export interface WalletRecord {
+  id: string;
+  name?: string;
+  evm?: string;
+  tron?: string;
+  btc?: string;
+  perm?: unknown;
+  permAck?: boolean;
+  [extra: string]: unknown;
+}
+
+export interface WalletStatus {
+  initialized?: unknown;
+  wallets?: unknown;
+  activeId?: unknown;
+  activeName?: unknown;
+  evm?: unknown;
+  tron?: unknown;
+  btc?: unknown;
+}
+
+export interface DiscoveredToken {
+  contract?: string;
+  symbol?: string;
+  name?: string;
+  decimals: number;
+  raw?: string;
+  verified?: boolean;
+}
+
+export interface BalanceEntry {
+  raw: Record<string, string>;
+  tokens?: DiscoveredToken[];
+  [extra: string]: unknown;
+}
+
+export interface PriceEntry {
+  usd?: number;
+  change?: number | null;
+}
+
+export interface ChainStats {
+  sent?: number;
+  [extra: string]: unknown;
+}
+
+export interface HistoryRow {
+  hash?: string;
+  symbol?: string;
+  direction?: string;
+  amount?: string;
+  timestamp?: number;
+  block?: number;
+  counterparty?: string;
+  kind?: string;
+  state?: string;
+  pending?: boolean | string;
+  paidSymbol?: string;
+  chain?: string;
+  [extra: string]: unknown;
+}
+
+export interface HistoryGroup {
+  rows: HistoryRow[];
+  note: string | null;
+  next: string | null;
+}
+
+export interface SystemSnapshot {
+  ok?: boolean;
+  wallet?: string;
+  savedAt?: number;
+  balances?: Record<string, unknown>;
+  prices?: Record<string, PriceEntry>;
+  pricesAt?: number;
+  history?: Record<string, { transactions?: HistoryRow[]; note?: string }>;
+  stats?: Record<string, ChainStats>;
+  gas?: Record<string, unknown>;
+  swap?: { enabled?: boolean; [k: string]: unknown };
+  cross?: { enabled?: boolean; [k: string]: unknown };
+  errors?: Record<string, string>;
+}
+
+export interface Contact {
+  name?: string;
+  address?: string;
+  network?: string;
+  [extra: string]: unknown;
+}

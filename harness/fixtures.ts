@@ -1,0 +1,223 @@
+// The starting contents of the simulated phone: two wallets with balances,
+// discovered tokens and history seeds, the price board and the Tor circuit.
+// Amounts are written as decimal texts for reading; the model turns them into
+// smallest units with the decimals below.
+
+export const USDT_TRON = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
+
+/** Decimals of every coin the model holds, per network. */
+export const DECIMALS: Record<string, Record<string, number>> = {
+  bitcoin: { BTC: 8 },
+  ethereum: { ETH: 18, USDT: 6, USDC: 6, DAI: 18 },
+  bsc: { BNB: 18, USDT: 18, USDC: 18, BUSD: 18 },
+  tron: { TRX: 6, USDT: 6 },
+  polygon: { POL: 18, USDT: 6, USDC: 6 },
+  arbitrum: { ETH: 18, USDC: 6, ARB: 18 },
+  base: { ETH: 18, USDC: 6 },
+  optimism: { ETH: 18, OP: 18 },
+  avalanche: { AVAX: 18, USDC: 6 },
+  symbiosis: { SIS: 18, sUSDT: 6 },
+};
+
+export const NETWORKS = Object.keys(DECIMALS);
+export const FAMILY: Record<string, 'btc' | 'evm' | 'tron'> = {
+  bitcoin: 'btc', tron: 'tron', ethereum: 'evm', bsc: 'evm', polygon: 'evm', arbitrum: 'evm',
+  base: 'evm', optimism: 'evm', avalanche: 'evm', symbiosis: 'evm',
+};
+export const NETWORK_NAMES: Record<string, string> = {
+  bitcoin: 'Bitcoin', ethereum: 'Ethereum', bsc: 'BNB Chain', tron: 'TRON', polygon: 'Polygon',
+  arbitrum: 'Arbitrum', base: 'Base', optimism: 'Optimism', avalanche: 'Avalanche', symbiosis: 'Symbiosis',
+};
+/** Networks whose token list the native core completes with a background scan rather than with the balance read. */
+export const SCAN_NETWORKS = ['polygon', 'arbitrum', 'base'];
+
+export interface TokenSeed {
+  contract: string;
+  symbol: string;
+  name: string;
+  decimals: number;
+  raw: string;
+  verified: boolean;
+}
+
+/** One history seed: minutes before the model started, direction, symbol, amount in whole coins. */
+export type HistorySeed = [agoMinutes: number, direction: 'in' | 'out', symbol: string, amount: string];
+
+export interface WalletSeed {
+  id: string;
+  name: string;
+  evm: string;
+  tron: string;
+  btc: string;
+  balances: Record<string, Record<string, string>>;
+  tokens: Record<string, TokenSeed[]>;
+  history: Record<string, HistorySeed[]>;
+  /** Generated filler rows on top of the seeds, so paging has something to page. */
+  filler: Record<string, { count: number; symbols: string[]; everyMinutes: number }>;
+}
+
+export const MAIN_WALLET: WalletSeed = {
+  id: 'w-main',
+  name: 'Main wallet',
+  evm: '0x09f478dc17a494e4a9dec48c44abdcdbd5b6cbe5',
+  tron: 'TcWMBVKahpjA84YVG1H18b7s8h3K9kRrdh',
+  btc: 'bc1q4lcyrvh7jmhv2e9kcszl6x6wd5xywzekrjyh4p',
+  balances: {
+    bitcoin: { BTC: '0.0421' },
+    ethereum: { ETH: '0.1834', USDT: '250', USDC: '75.5' },
+    bsc: { BNB: '0.8421', USDT: '310.25', USDC: '0', BUSD: '12' },
+    tron: { TRX: '152.3', USDT: '1250.5' },
+    polygon: { POL: '12.5', USDT: '40' },
+    arbitrum: { ETH: '0.012', ARB: '25' },
+    base: { ETH: '0.004', USDC: '10' },
+    optimism: { ETH: '0' },
+    avalanche: { AVAX: '1.75' },
+    symbiosis: { SIS: '0', sUSDT: '0' },
+  },
+  tokens: {
+    ethereum: [
+      { contract: '0x514910771af9ca656af840dff83e8264ecf986ca', symbol: 'LINK', name: 'Chainlink', decimals: 18, raw: '3200000000000000000', verified: true },
+      { contract: '0x31955235a0de5112431b91bc0ca0b06960a7390e', symbol: 'CLAIM', name: 'Visit claim-reward.com', decimals: 18, raw: '1000000000000000000000000', verified: false },
+    ],
+    bsc: [
+      { contract: '0xef1a5df013478e142510f7da05633fff56bdd8f7', symbol: 'KSTRL', name: 'Kestrel Finance', decimals: 18, raw: '420500000000000000000', verified: true },
+      // 98.7 billion tokens of 18 decimals: far beyond what a double holds exactly.
+      { contract: '0x32617d36b2cfd6a973199156dddd00693b0d82a2', symbol: 'SHPEPE', name: 'Shiba Pepe', decimals: 18, raw: '98765432101234567890123456789', verified: true },
+      { contract: '0xf08d93eb8641df5b55879435753e818556d7901d', symbol: 'GIFT', name: '<img src=x onerror=alert(1)>', decimals: 18, raw: '1000000000000000000', verified: false },
+    ],
+    polygon: [
+      { contract: '0xe0e8dca06b80d0e109901236b8eaee7c49d7c3d1', symbol: 'LUMA', name: 'Lumen Arcade', decimals: 18, raw: '14200000000000000000', verified: true },
+    ],
+  },
+  history: {
+    tron: [
+      [20, 'in', 'USDT', '50'],
+      [190, 'out', 'USDT', '120'],
+      [310, 'in', 'TRX', '15'],
+      [1500, 'out', 'TRX', '2.5'],
+    ],
+    bsc: [
+      [45, 'out', 'BNB', '0.05'],
+      [400, 'in', 'USDT', '310.25'],
+      [2900, 'out', 'USDT', '42'],
+    ],
+    ethereum: [
+      [600, 'in', 'ETH', '0.1'],
+      [3000, 'out', 'USDT', '20'],
+      [8000, 'in', 'USDC', '75.5'],
+      [20000, 'in', 'USDT', '270'],
+    ],
+    bitcoin: [
+      [900, 'in', 'BTC', '0.0121'],
+      [12000, 'out', 'BTC', '0.005'],
+      [40000, 'in', 'BTC', '0.035'],
+    ],
+    polygon: [[5000, 'in', 'USDT', '40'], [5200, 'in', 'POL', '12.5']],
+    arbitrum: [[7000, 'in', 'ARB', '25']],
+    base: [[9000, 'in', 'USDC', '10']],
+    optimism: [],
+    avalanche: [[15000, 'in', 'AVAX', '1.75']],
+    symbiosis: [],
+  },
+  filler: {
+    tron: { count: 60, symbols: ['USDT', 'TRX'], everyMinutes: 660 },
+    bsc: { count: 24, symbols: ['USDT', 'BNB'], everyMinutes: 1300 },
+  },
+};
+
+export const SAVINGS_WALLET: WalletSeed = {
+  id: 'w-savings',
+  name: 'Savings',
+  evm: '0xf929fbe17aaaacb3c25fbb04515d8ee1026346aa',
+  tron: 'Tq863ghbyr3n1qEibtWiNRrNmRu9HnVFDS',
+  btc: 'bc1qykx0fqgmzgj6fp8kmv3mrlunzg62mvkhdrqth9',
+  balances: {
+    bitcoin: { BTC: '0.15' },
+    ethereum: { ETH: '1.2', USDC: '500' },
+    bsc: { BNB: '0' },
+    // An account that never received anything: TRON answers it with an empty list.
+    tron: {},
+    polygon: { POL: '0' },
+    arbitrum: { ETH: '0' },
+    base: { ETH: '0' },
+    optimism: { ETH: '0' },
+    avalanche: { AVAX: '0' },
+    symbiosis: { SIS: '0' },
+  },
+  tokens: {},
+  history: {
+    bitcoin: [[4000, 'in', 'BTC', '0.1'], [30000, 'in', 'BTC', '0.05']],
+    ethereum: [[6000, 'in', 'USDC', '500'], [6100, 'in', 'ETH', '1.2']],
+  },
+  filler: {},
+};
+
+/** Remarks the history services attach to a network's pages. */
+export const HISTORY_NOTES: Record<string, string> = {
+  avalanche: 'Full history needs an indexer; only recent transfers are shown.',
+  optimism: 'Full history needs an indexer; only recent transfers are shown.',
+};
+
+/** USD price and 24 h change per price id. */
+export const PRICES: Record<string, { usd: number; change: number }> = {
+  bitcoin: { usd: 67250.12, change: 1.84 },
+  binancecoin: { usd: 598.4, change: -0.72 },
+  tether: { usd: 1.0002, change: 0.01 },
+  'usd-coin': { usd: 0.9998, change: -0.02 },
+  'binance-usd': { usd: 1.0, change: 0 },
+  wbnb: { usd: 598.1, change: -0.75 },
+  ethereum: { usd: 3480.55, change: 2.31 },
+  dai: { usd: 1.0001, change: 0.02 },
+  weth: { usd: 3479.9, change: 2.28 },
+  'wrapped-bitcoin': { usd: 67190.0, change: 1.79 },
+  chainlink: { usd: 14.82, change: -3.4 },
+  uniswap: { usd: 9.71, change: 0.9 },
+  aave: { usd: 92.4, change: 4.12 },
+  'polygon-ecosystem-token': { usd: 0.52, change: -1.1 },
+  arbitrum: { usd: 0.81, change: -2.05 },
+  'coinbase-wrapped-btc': { usd: 67205.0, change: 1.8 },
+  optimism: { usd: 1.74, change: 0.35 },
+  'avalanche-2': { usd: 27.6, change: -0.4 },
+  'symbiosis-finance': { usd: 0.18, change: 5.6 },
+  tron: { usd: 0.1243, change: 0.66 },
+};
+
+/** Two circuits the client alternates between on restarts (documentation address ranges). */
+export const CIRCUITS = [
+  {
+    hops: [
+      { role: 'guard', ip: '192.0.2.41', country: 'DE', city: 'Frankfurt', lat: 50.11, lon: 8.68 },
+      { role: 'middle', ip: '198.51.100.17', country: 'FR', city: 'Paris', lat: 48.86, lon: 2.35 },
+      { role: 'exit', ip: '203.0.113.88', country: 'SE', city: 'Stockholm', lat: 59.33, lon: 18.07 },
+    ],
+    geo: { org: 'Example Hosting AB', isp: 'Example Hosting', city: 'Stockholm', country: 'SE' },
+  },
+  {
+    hops: [
+      { role: 'guard', ip: '192.0.2.41', country: 'DE', city: 'Frankfurt', lat: 50.11, lon: 8.68 },
+      { role: 'middle', ip: '198.51.100.203', country: 'NL', city: 'Amsterdam', lat: 52.37, lon: 4.9 },
+      // No coordinates: the page has to place this relay by its country.
+      { role: 'exit', ip: '203.0.113.140', country: 'CH' },
+    ],
+    geo: { org: 'Sample Datacenter GmbH', isp: 'Sample Datacenter', country: 'CH' },
+  },
+];
+export const TOR_VERSION = '0.4.8.13 (git-f4a8a2d9)';
+export const DEVICE_COUNTRY = 'NL';
+
+/** Address-book entries the shell holds at start. */
+export const CONTACTS = [
+  { id: 'c1m2x8k0aq3f', name: 'Mira (exchange)', address: 'T6BB2ANHhaovQ11RxxtU7L1gAvt58Rqkgf', network: 'tron', note: 'Only for USDT' },
+  { id: 'c1m2x8k0bt7w', name: 'Cold storage', address: 'bc1qf322xazyg73nez4je6rtzwy00cxg3lp9aa3vgr', network: 'bitcoin', note: '' },
+];
+
+export const SWAP_CONFIG = {
+  enabled: true,
+  chains: [
+    {
+      chain: 'bsc',
+      tokens: ['BNB', 'USDT', 'USDC', 'BUSD', 'WBNB', 'ETH', 'BTCB'].map((symbol) => ({ symbol })),
+    },
+  ],
+};
+export const CROSS_CONFIG = { enabled: true, pairs: [{ from: 'tron', to: 'bsc', symbol: 'USDT' }, { from: 'bsc', to: 'tron', symbol: 'USDT' }] };

@@ -1,0 +1,664 @@
+// The simulated phone behind the bridge: one stateful model of the native core
+// (wallets, balances, prices, history, the Tor client, build facts, the saved
+// palette and the launch cache) that answers operations by kind and method.
+// Both shell adapters (the Native object and the in-page VLDemo harness) sit on
+// top of this one model, so every road into it sees the same data.
+import {
+  CIRCUITS, CONTACTS, CROSS_CONFIG, DECIMALS, DEVICE_COUNTRY, FAMILY, HISTORY_NOTES, MAIN_WALLET, NETWORKS,
+  NETWORK_NAMES, PRICES, SAVINGS_WALLET, SCAN_NETWORKS, SWAP_CONFIG, TOR_VERSION, USDT_TRON,
+  type HistorySeed, type TokenSeed, type WalletSeed,
+} from './fixtures';
+import { makeScenario, type FailureSpec, type Scenario } from './scenario';
+
+export type Params = Record<string, unknown>;
+
+/** What the native core hands back for one request, before the shell turns it into text. */
+export type Outcome =
+  | { ok: true; data: unknown }
+  | { ok: false; code: string; message: string; [extra: string]: unknown }
+  | { malformed: string };
+
+export function isMalformed(o: Outcome): o is { malformed: string } {
+  return !('ok' in o) && typeof (o as { malformed?: unknown }).malformed === 'string';
+}
+
+export interface LoggedRequest {
+  id?: string;
+  kind: string;
+  method: string;
+  params: Params;
+  at: number;
+}
+
+export interface Row {
+  hash: string;
+  symbol: string;
+  direction: 'in' | 'out';
+  amount: string;
+  timestamp: number;
+  counterparty: string;
+}
+
+export interface WalletData {
+  id: string;
+  name: string;
+  evm: string;
+  tron: string;
+  btc: string;
+  /** network → symbol → smallest units */
+  raw: Record<string, Record<string, bigint>>;
+  tokens: Record<string, TokenSeed[]>;
+  /** network → rows, newest first */
+  history: Record<string, Row[]>;
+}
+
+/** How long the bootstrap takes per Tor mode, in ms. */
+const BOOTSTRAP_MS = { normal: 3000, slow: 25000 } as const;
+/** The percentages a Tor client reports while it bootstraps. */
+const BOOTSTRAP_STEPS = [0, 5, 10, 14, 15, 25, 45, 50, 55, 60, 68, 75, 80, 85, 89, 90, 95];
+/** The launch cache was written this long before the model started. */
+const CACHE_AGE_MS = 2 * 60 * 60 * 1000;
+
+const BASE58 = '123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz';
+const BECH32 = 'qpzry9x8gf2tvdw0s3jn54khce6mua7l';
+const HEX = '0123456789abcdef';
+
+// ---------------------------------------------------------------------------
+// Small pure helpers
+
+function fnv(text: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i);
+    h = Math.imul(h, 0x01000193) >>> 0;
+  }
+  return h;
+}
+
+/** A deterministic text of n characters from an alphabet, derived from a seed. */
+function seeded(alphabet: string, n: number, seed: string): string {
+  let out = '';
+  let h = fnv(seed);
+  for (let i = 0; i < n; i++) {
+    h = fnv(seed + ':' + i + ':' + h);
+    out += alphabet[h % alphabet.length];
+  }
+  return out;
+}
+
+export function addressOf(family: 'btc' | 'evm' | 'tron', seed: string): string {
+  if (family === 'evm') return '0x' + seeded(HEX, 40, seed);
+  if (family === 'tron') return 'T' + seeded(BASE58, 33, seed);
+  return 'bc1q' + seeded(BECH32, 38, seed);
+}
+
+function txHash(network: string, seed: string): string {
+  const hex = seeded(HEX, 64, network + '|' + seed);
+  return FAMILY[network] === 'evm' ? '0x' + hex : hex;
+}
+
+/** Decimal text in whole coins → smallest units. Extra fraction digits are cut. */
+export function toRaw(amount: string, decimals: number): bigint {
+  const dot = amount.indexOf('.');
+  const whole = dot < 0 ? amount : amount.slice(0, dot);
+  const frac = dot < 0 ? '' : amount.slice(dot + 1);
+  const digits = (whole || '0') + frac.padEnd(decimals, '0').slice(0, decimals);
+  return BigInt(digits);
+}
+
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+function fail(code: string, message: string): Outcome {
+  return { ok: false, code, message };
+}
+
+function ok(data: unknown): Outcome {
+  return { ok: true, data };
+}
+
+/** Thrown inside a handler to answer with a failure. */
+class NativeFailure extends Error {
+  constructor(readonly code: string, message: string) {
+    super(message);
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Building the wallets from their seeds
+
+function buildWallet(seed: WalletSeed, startedAt: number): WalletData {
+  const raw: WalletData['raw'] = {};
+  const history: WalletData['history'] = {};
+  for (const network of NETWORKS) {
+    raw[network] = {};
+    const held = seed.balances[network] || {};
+    for (const symbol of Object.keys(held)) raw[network][symbol] = toRaw(held[symbol], DECIMALS[network][symbol]);
+    const seeds: HistorySeed[] = [...(seed.history[network] || [])];
+    const filler = seed.filler[network];
+    if (filler) {
+      const newestSeed = seeds.reduce((m, s) => Math.max(m, s[0]), 0);
+      for (let i = 0; i < filler.count; i++) {
+        const symbol = filler.symbols[i % filler.symbols.length];
+        const direction = i % 3 === 1 ? 'out' : 'in';
+        const whole = 1 + (fnv(seed.id + network + i) % 90);
+        const cents = fnv(network + i + seed.id) % 100;
+        seeds.push([newestSeed + (i + 1) * filler.everyMinutes, direction, symbol, `${whole}.${String(cents).padStart(2, '0')}`]);
+      }
+    }
+    const family = FAMILY[network];
+    history[network] = seeds
+      .map((s, i): Row => ({
+        hash: txHash(network, `${seed.id}:${i}:${s[0]}`),
+        symbol: s[2],
+        direction: s[1],
+        amount: s[3],
+        timestamp: Math.floor((startedAt - s[0] * 60000) / 1000),
+        counterparty: addressOf(family, `${seed.id}:${network}:peer:${i % 7}`),
+      }))
+      .sort((a, b) => b.timestamp - a.timestamp);
+  }
+  return { id: seed.id, name: seed.name, evm: seed.evm, tron: seed.tron, btc: seed.btc, raw, tokens: seed.tokens, history };
+}
+
+// ---------------------------------------------------------------------------
+// The model
+
+export class PhoneModel {
+  readonly scenario: Scenario;
+  readonly startedAt: number;
+  readonly wallets: WalletData[];
+  activeId: string;
+  /** What the clipboard holds; `clipboardWrite` writes it. */
+  clipboard = '';
+  /** The address book as the shell stores it: JSON text of a Contact list. */
+  book: string = JSON.stringify(CONTACTS);
+  /** Diagnostic notes the page sent (`debug`/`note`). */
+  readonly notes: string[] = [];
+  /** The last screen-capture permission the page asked for. */
+  screenshotsAllowed: boolean | null = null;
+  /** Launch cache per wallet: the last snapshot kept, or null once dropped. */
+  readonly launchCache = new Map<string, Record<string, unknown> | null>();
+  private torStartedAt: number;
+  private circuitIndex = 0;
+  private readonly log: LoggedRequest[] = [];
+  private readonly callCounts = new Map<string, number>();
+  private readonly random = mulberry32(20240611);
+
+  constructor(scenario?: Partial<Scenario> | null) {
+    this.scenario = makeScenario(scenario);
+    this.startedAt = Date.now();
+    this.torStartedAt = this.startedAt;
+    this.wallets = [buildWallet(MAIN_WALLET, this.startedAt), buildWallet(SAVINGS_WALLET, this.startedAt)];
+    this.activeId = this.wallets[0].id;
+    for (const w of this.wallets) this.launchCache.set(w.id, this.cachedSnapshotOf(w));
+  }
+
+  // --- control -------------------------------------------------------------
+
+  /** Changes scenario switches in place; a new Tor mode starts a fresh bootstrap. */
+  set(patch: Partial<Scenario>): void {
+    if (!patch || typeof patch !== 'object') return;
+    if (patch.tor && patch.tor !== this.scenario.tor) this.torStartedAt = Date.now();
+    Object.assign(this.scenario, patch);
+  }
+
+  requests(): LoggedRequest[] {
+    return this.log.map((r) => ({ ...r, params: JSON.parse(JSON.stringify(r.params)) }));
+  }
+
+  clear(): void {
+    this.log.length = 0;
+    this.callCounts.clear();
+  }
+
+  wallet(id = this.activeId): WalletData {
+    const w = this.wallets.find((x) => x.id === id);
+    if (!w) throw new Error('unknown wallet ' + id);
+    return w;
+  }
+
+  /** Makes another wallet active, as the native wallet screens would. */
+  switchWallet(id: string): void {
+    this.wallet(id);
+    this.activeId = id;
+  }
+
+  /** Restarts the Tor bootstrap from 0 (also what `tor`/`restart` does). */
+  restartTor(): void {
+    this.torStartedAt = Date.now();
+    this.circuitIndex = (this.circuitIndex + 1) % CIRCUITS.length;
+  }
+
+  // --- the request road ----------------------------------------------------
+
+  /**
+   * Takes one request and settles with its outcome after the answer latency.
+   * A hung operation returns a promise that never settles.
+   */
+  request(kind: string, method: string, params: Params, id?: string): Promise<Outcome> {
+    const op = kind + '/' + method;
+    const entry: LoggedRequest = { kind, method, params: params || {}, at: Date.now() };
+    if (id !== undefined) entry.id = id;
+    this.log.push(entry);
+    const n = this.callCounts.get(op) || 0;
+    this.callCounts.set(op, n + 1);
+    if (this.scenario.hang.includes(op)) return new Promise<Outcome>(() => {});
+    const wait = this.latencyOf(op, n);
+    return new Promise<Outcome>((resolve) => {
+      setTimeout(() => resolve(this.answer(kind, method, params || {})), wait);
+    });
+  }
+
+  private latencyOf(op: string, n: number): number {
+    const list = this.scenario.delays[op];
+    if (Array.isArray(list) && n < list.length && Number.isFinite(list[n])) return list[n];
+    const fixed = this.scenario.delay[op];
+    if (Number.isFinite(fixed)) return fixed;
+    const range = this.scenario.latency;
+    const lo = range[0];
+    const hi = range[1];
+    return Math.round(lo + (hi - lo) * this.random());
+  }
+
+  /** The outcome of one operation right now, without latency. */
+  answer(kind: string, method: string, params: Params): Outcome {
+    const op = kind + '/' + method;
+    const forced: FailureSpec | undefined = this.scenario.fail[op];
+    if (forced) return { ...forced, ok: false, code: text(forced.code) || 'FAILED', message: text(forced.message) };
+    if (this.scenario.malformed.includes(op)) return { malformed: `<html>502 Bad Gateway (${op})` };
+    const handler = this.handlers[op];
+    if (!handler) return fail('UNSUPPORTED', `The operation ${op} is not supported by this build.`);
+    try {
+      return ok(handler(params));
+    } catch (err) {
+      if (err instanceof NativeFailure) return fail(err.code, err.message);
+      return fail('INTERNAL_ERROR', err instanceof Error ? err.message : String(err));
+    }
+  }
+
+  // --- Tor -----------------------------------------------------------------
+
+  torState(now = Date.now()): { phase: string; bootstrap: number; error?: string } {
+    const mode = this.scenario.tor;
+    if (mode === 'fail') throw new NativeFailure('TOR_FAULT', 'The Tor service is not responding.');
+    if (mode === 'ready') return { phase: 'READY', bootstrap: 100 };
+    if (mode === 'error') {
+      return { phase: 'ERROR', bootstrap: 10, error: 'Tor could not reach any relay. The network may block Tor.' };
+    }
+    const total = BOOTSTRAP_MS[mode];
+    const elapsed = Math.max(0, now - this.torStartedAt);
+    if (elapsed >= total) return { phase: 'READY', bootstrap: 100 };
+    const step = BOOTSTRAP_STEPS[Math.min(BOOTSTRAP_STEPS.length - 1, Math.floor((elapsed / total) * BOOTSTRAP_STEPS.length))];
+    return step === 0 ? { phase: 'STARTING', bootstrap: 0 } : { phase: 'BOOTSTRAPPING', bootstrap: step };
+  }
+
+  torReady(): boolean {
+    try {
+      return this.torState().phase === 'READY';
+    } catch {
+      return false;
+    }
+  }
+
+  /** Everything that goes out to the network needs the circuit. */
+  private needTor(): void {
+    if (!this.torReady()) throw new NativeFailure('TOR_NOT_READY', 'Tor is not connected yet.');
+  }
+
+  // --- lookups -------------------------------------------------------------
+
+  private walletByAddress(network: string, address: unknown): WalletData | null {
+    const a = text(address).trim();
+    if (!a) return null;
+    const family = FAMILY[network];
+    return this.wallets.find((w) => {
+      const own = family === 'evm' ? w.evm : family === 'tron' ? w.tron : w.btc;
+      return family === 'evm' || family === 'btc' ? own.toLowerCase() === a.toLowerCase() : own === a;
+    }) || null;
+  }
+
+  private knownNetwork(value: unknown, family?: 'evm'): string {
+    const id = text(value);
+    if (!NETWORKS.includes(id) || (family && FAMILY[id] !== family)) {
+      throw new NativeFailure('BAD_REQUEST', `Unknown network "${id}".`);
+    }
+    return id;
+  }
+
+  private balanceFails(network: string): void {
+    if (this.scenario.failNetworks.includes(network)) {
+      throw new NativeFailure('RPC_UNAVAILABLE', `The ${NETWORK_NAMES[network]} node did not answer.`);
+    }
+  }
+
+  private rawOf(w: WalletData | null, network: string, shift?: Record<string, bigint>): Record<string, string> {
+    const out: Record<string, string> = {};
+    const held = w ? w.raw[network] : {};
+    const symbols = Object.keys(held);
+    if (!symbols.length) symbols.push(Object.keys(DECIMALS[network])[0]);
+    for (const symbol of symbols) {
+      let value = held[symbol] ?? 0n;
+      if (shift && shift[symbol] !== undefined) value -= shift[symbol];
+      out[symbol] = (value < 0n ? 0n : value).toString();
+    }
+    return out;
+  }
+
+  /** The `tron`/`account` shape: TRX as a number in sun, TRC-20 balances as texts. */
+  private tronAccount(w: WalletData | null, shift?: Record<string, bigint>): Record<string, unknown> {
+    if (!w || !Object.keys(w.raw.tron).length) return { data: [], success: true };
+    const raw = this.rawOf(w, 'tron', shift);
+    return {
+      data: [{
+        address: w.tron,
+        balance: Number(raw.TRX || '0'),
+        create_time: this.startedAt - 400 * 86400000,
+        trc20: [
+          { [USDT_TRON]: raw.USDT || '0' },
+          // An unrelated TRC-20 token the page does not list.
+          { [addressOf('tron', 'other-trc20')]: '7000000' },
+        ],
+      }],
+      success: true,
+    };
+  }
+
+  private balanceEntry(w: WalletData | null, network: string, withTokens: boolean, shift?: Record<string, bigint>): unknown {
+    if (network === 'tron') return this.tronAccount(w, shift);
+    const entry: Record<string, unknown> = { raw: this.rawOf(w, network, shift) };
+    const tokens = w && w.tokens[network];
+    if (withTokens && tokens && tokens.length) entry.tokens = tokens.map((t) => ({ ...t }));
+    return entry;
+  }
+
+  private pricesFor(ids: unknown): Record<string, { usd: number; change: number }> {
+    const list = Array.isArray(ids) ? ids.map(text) : Object.keys(PRICES);
+    const out: Record<string, { usd: number; change: number }> = {};
+    for (const id of list) if (PRICES[id]) out[id] = { ...PRICES[id] };
+    return out;
+  }
+
+  private rowsOf(w: WalletData | null, network: string, before?: number): Row[] {
+    const rows = (w && w.history[network]) || [];
+    return before === undefined ? rows : rows.filter((r) => r.timestamp * 1000 <= before);
+  }
+
+  private statsOf(w: WalletData | null, network: string): { sent: number } {
+    return { sent: this.rowsOf(w, network).filter((r) => r.direction === 'out').length };
+  }
+
+  // --- the portfolio snapshot ----------------------------------------------
+
+  /**
+   * Assembles a snapshot of a wallet. With `asOf`, balances and history are
+   * wound back to that moment, which is how the launch cache looks when it was
+   * written before the newest transfers arrived.
+   */
+  snapshotOf(w: WalletData, params: Params, asOf?: number): Record<string, unknown> {
+    const savedAt = asOf ?? Date.now();
+    const list = (v: unknown): string[] => (Array.isArray(v) ? v.map(text).filter((id) => NETWORKS.includes(id)) : NETWORKS);
+    const chains = list(params.chains);
+    const historyIds = list(params.history);
+    const limit = Number(params.limit) > 0 ? Math.floor(Number(params.limit)) : 20;
+    const balances: Record<string, unknown> = {};
+    const history: Record<string, unknown> = {};
+    const stats: Record<string, unknown> = {};
+    const errors: Record<string, string> = {};
+    for (const network of chains) {
+      if (asOf === undefined && this.scenario.failNetworks.includes(network)) {
+        errors['balance:' + network] = `The ${NETWORK_NAMES[network]} node did not answer.`;
+      } else {
+        balances[network] = this.balanceEntry(w, network, true, asOf === undefined ? undefined : this.shiftSince(w, network, asOf));
+      }
+      if (FAMILY[network] === 'evm') stats[network] = this.statsOf(w, network);
+    }
+    for (const network of historyIds) {
+      const group: Record<string, unknown> = { transactions: this.rowsOf(w, network, asOf).slice(0, limit).map((r) => ({ ...r })) };
+      if (HISTORY_NOTES[network]) group.note = HISTORY_NOTES[network];
+      history[network] = group;
+    }
+    return {
+      ok: true,
+      wallet: w.id,
+      savedAt,
+      balances,
+      prices: this.pricesFor(params.prices),
+      pricesAt: savedAt - 45000,
+      history,
+      stats,
+      gas: this.gasStatus(),
+      swap: { ...SWAP_CONFIG },
+      cross: { ...CROSS_CONFIG },
+      errors,
+    };
+  }
+
+  /** Net change per symbol from transfers newer than `since` (what to take off to wind back). */
+  private shiftSince(w: WalletData, network: string, since: number): Record<string, bigint> {
+    const shift: Record<string, bigint> = {};
+    for (const r of w.history[network] || []) {
+      if (r.timestamp * 1000 <= since) continue;
+      const decimals = DECIMALS[network][r.symbol];
+      if (decimals === undefined) continue;
+      const value = toRaw(r.amount, decimals);
+      shift[r.symbol] = (shift[r.symbol] ?? 0n) + (r.direction === 'in' ? value : -value);
+    }
+    return shift;
+  }
+
+  private cachedSnapshotOf(w: WalletData): Record<string, unknown> {
+    return this.snapshotOf(w, {}, this.startedAt - CACHE_AGE_MS);
+  }
+
+  private gasStatus(): Record<string, unknown> {
+    const resetAt = this.startedAt + 9 * 3600000;
+    return {
+      ok: true,
+      enabled: true,
+      limit: 5,
+      used: 1,
+      remaining: 4,
+      hours: 24,
+      bsc: { enabled: true, limit: 5, used: 0, remaining: 5, resetAt },
+      tron: { enabled: true, limit: 5, used: 1, remaining: 4, resetAt },
+    };
+  }
+
+  private walletStatus(): Record<string, unknown> {
+    if (this.scenario.wallet === 'none') return { initialized: false, wallets: [] };
+    const incomplete = this.scenario.wallet === 'incomplete';
+    const active = this.wallet();
+    const record = (w: WalletData): Record<string, unknown> => {
+      const r: Record<string, unknown> = { id: w.id, name: w.name, evm: w.evm, btc: w.btc };
+      if (!(incomplete && w.id === active.id)) r.tron = w.tron;
+      return r;
+    };
+    const status: Record<string, unknown> = {
+      initialized: true,
+      wallets: this.wallets.map(record),
+      activeId: active.id,
+      activeName: active.name,
+      evm: active.evm,
+      btc: active.btc,
+    };
+    if (!incomplete) status.tron = active.tron;
+    return status;
+  }
+
+  private launchCacheText(walletId: string): string {
+    const mode = this.scenario.cache;
+    if (mode === 'none') return '';
+    if (mode === 'damaged') return '{"ok":true,"wallet":"' + walletId + '","balances":{"tron":{"data":[{"bal';
+    const kept = this.launchCache.get(walletId);
+    if (mode === 'other') {
+      const other = this.wallets.find((w) => w.id !== walletId) || this.wallets[0];
+      const snap = this.launchCache.get(other.id) || this.cachedSnapshotOf(other);
+      return JSON.stringify({ ...snap, wallet: other.id === walletId ? 'w-elsewhere' : other.id });
+    }
+    return kept ? JSON.stringify(kept) : '{}';
+  }
+
+  private historyPage(params: Params): Record<string, unknown> {
+    const network = this.knownNetwork(params.chain);
+    const w = this.walletByAddress(network, params.address);
+    const symbol = text(params.symbol).trim().toLowerCase();
+    const rows = this.rowsOf(w, network).filter((r) => !symbol || r.symbol.toLowerCase() === symbol);
+    const limit = Number(params.limit) > 0 ? Math.floor(Number(params.limit)) : 50;
+    const cursor = text(params.cursor);
+    let offset = 0;
+    if (cursor) {
+      const m = /^o:(\d+)$/.exec(cursor);
+      if (!m) throw new NativeFailure('BAD_CURSOR', 'The history cursor is not valid.');
+      offset = Number(m[1]);
+    }
+    const page: Record<string, unknown> = {
+      transactions: rows.slice(offset, offset + limit).map((r) => ({ ...r })),
+      next: offset + limit < rows.length ? 'o:' + (offset + limit) : '',
+    };
+    if (HISTORY_NOTES[network]) page.note = HISTORY_NOTES[network];
+    return page;
+  }
+
+  private circuit(): Record<string, unknown> {
+    const c = CIRCUITS[this.circuitIndex];
+    return { hops: c.hops.map((h) => ({ ...h })), geo: { ...c.geo }, version: TOR_VERSION, deviceCountry: DEVICE_COUNTRY };
+  }
+
+  // --- the operations ------------------------------------------------------
+
+  private readonly handlers: Record<string, (p: Params) => unknown> = {
+    'app/info': () => ({
+      version: '1.4.2',
+      build: 142,
+      debug: this.scenario.debug,
+      store: this.scenario.store,
+      platform: this.scenario.platform,
+    }),
+    'ui/security': () => ({ ...this.scenario.security }),
+    'ui/getTheme': () => ({ theme: this.scenario.savedTheme }),
+    'ui/setTheme': (p) => {
+      const theme = text(p.theme);
+      if (theme) this.scenario.savedTheme = theme;
+      return {};
+    },
+    'ui/screenshots': (p) => {
+      this.screenshotsAllowed = p.allowed === true;
+      return {};
+    },
+    'ui/notifications': () => ({ granted: true }),
+    'ui/battery': () => ({ ignoring: true, restricted: false, powerSave: false }),
+    'debug/note': (p) => {
+      this.notes.push(text(p.message));
+      return {};
+    },
+
+    'wallet/status': () => this.walletStatus(),
+    'wallet/switch': (p) => {
+      const id = text(p.id);
+      if (!this.wallets.some((w) => w.id === id)) throw new NativeFailure('WALLET_NOT_FOUND', 'That wallet is not on this device.');
+      this.activeId = id;
+      return this.walletStatus();
+    },
+    'wallet/check': (p) => {
+      const w = this.wallets.find((x) => x.id === text(p.id));
+      if (!w) throw new NativeFailure('WALLET_NOT_FOUND', 'That wallet is not on this device.');
+      this.needTor();
+      const keys = [{ address: w.tron, held: true }];
+      return { perm: { state: 'self', threshold: 1, have: 1, total: 1, controller: w.tron, keys, active: { threshold: 1, keys } } };
+    },
+    'wallet/acknowledge': () => ({}),
+
+    'cache/read': (p) => ({ data: this.launchCacheText(text(p.wallet) || this.activeId) }),
+    'cache/clear': (p) => {
+      this.launchCache.set(text(p.wallet) || this.activeId, null);
+      return {};
+    },
+
+    'tor/state': () => this.torState(),
+    'tor/restart': () => {
+      this.restartTor();
+      return {};
+    },
+    'tor/circuit': () => {
+      this.needTor();
+      return this.circuit();
+    },
+
+    'system/snapshot': (p) => {
+      const w = this.wallets.find((x) => x.id === text(p.wallet));
+      if (!w) throw new NativeFailure('WALLET_NOT_FOUND', 'That wallet is not on this device.');
+      this.needTor();
+      if (this.scenario.snapshot === 'fail') throw new NativeFailure('SNAPSHOT_FAILED', 'Could not assemble the portfolio.');
+      if (this.scenario.snapshot === 'notok') {
+        return { ok: false, wallet: w.id, savedAt: Date.now(), errors: { snapshot: 'Every balance source timed out.' } };
+      }
+      const snap = this.snapshotOf(w, p);
+      // The native core keeps each good snapshot as the wallet's launch cache.
+      this.launchCache.set(w.id, snap);
+      return snap;
+    },
+    'prices/get': (p) => {
+      this.needTor();
+      return this.pricesFor(p.ids);
+    },
+    'evm/balances': (p) => {
+      const network = this.knownNetwork(p.chain, 'evm');
+      this.needTor();
+      this.balanceFails(network);
+      return this.balanceEntry(this.walletByAddress(network, p.address), network, !SCAN_NETWORKS.includes(network));
+    },
+    'evm/scan': (p) => {
+      const network = this.knownNetwork(p.chain, 'evm');
+      this.needTor();
+      const w = this.walletByAddress(network, p.address);
+      return { tokens: ((w && w.tokens[network]) || []).map((t) => ({ ...t })), complete: true };
+    },
+    'evm/stats': (p) => {
+      const network = this.knownNetwork(p.chain, 'evm');
+      this.needTor();
+      return this.statsOf(this.walletByAddress(network, p.address), network);
+    },
+    'btc/balance': (p) => {
+      this.needTor();
+      this.balanceFails('bitcoin');
+      const raw = this.rawOf(this.walletByAddress('bitcoin', p.address), 'bitcoin');
+      return { raw, confirmed: Number(raw.BTC), unconfirmed: 0 };
+    },
+    'tron/account': (p) => {
+      this.needTor();
+      this.balanceFails('tron');
+      return this.tronAccount(this.walletByAddress('tron', p.address));
+    },
+    'history/get': (p) => {
+      this.needTor();
+      return this.historyPage(p);
+    },
+
+    // Later subsystems that start-up and the Tor watch already reach.
+    'app/gasStatus': () => this.gasStatus(),
+    'app/updateCheck': () => {
+      this.needTor();
+      return { latest: { versionCode: 142, versionName: '1.4.2', minSupported: 0, mandatory: false, changelog: 'Stability fixes.' } };
+    },
+    'app/policy': () => ({ accepted: true }),
+    'swap/config': () => ({ ...SWAP_CONFIG }),
+    'swap/warm': () => ({}),
+    'cross/config': () => ({ ...CROSS_CONFIG }),
+    'app/pendingReferral': () => ({ code: '' }),
+    'app/earnBind': () => ({ ok: true }),
+    'app/clearReferral': () => ({}),
+  };
+}

@@ -1,0 +1,70 @@
+// Switches that shape how the simulated phone behaves. One plain record, read
+// live by the model on every request, so a test can change it between steps.
+
+/** How the Tor client behaves: bootstraps in ~3 s, is READY at once, takes ~25 s, cannot be asked, or fails. */
+export type TorMode = 'normal' | 'ready' | 'slow' | 'fail' | 'error';
+
+export interface FailureSpec {
+  code: string;
+  message: string;
+  [extra: string]: unknown;
+}
+
+export interface Scenario {
+  tor: TorMode;
+  /** 'none': no wallet on the device; 'incomplete': the active wallet has no TRON address. */
+  wallet: 'ok' | 'none' | 'incomplete';
+  platform: 'android' | 'ios';
+  store: boolean;
+  debug: boolean;
+  /** The palette the native core has saved; `ui`/`setTheme` writes it. */
+  savedTheme: string;
+  security: { lockAvailable: boolean; masterSet: boolean };
+  /** What `cache`/`read` finds: the wallet's own snapshot, one of another wallet, nothing, or broken text. */
+  cache: 'own' | 'other' | 'none' | 'damaged';
+  snapshot: 'ok' | 'fail' | 'notok';
+  /** Networks whose balance read fails, in the snapshot and on the per-chain road alike. */
+  failNetworks: string[];
+  clipboard: 'ok' | 'fail';
+  /** Per operation ("kind/method"): answer with this failure. */
+  fail: Record<string, FailureSpec>;
+  /** Per operation: never answer. */
+  hang: string[];
+  /** Per operation: answer with text that is not JSON. */
+  malformed: string[];
+  /** Per operation: fixed answer latency in ms. */
+  delay: Record<string, number>;
+  /** Per operation: latency of the 1st, 2nd, … call; later calls fall back to `delay` or the default. */
+  delays: Record<string, number[]>;
+  /** Default latency range in ms, [min, max]. */
+  latency: [number, number];
+}
+
+export function defaultScenario(): Scenario {
+  return {
+    tor: 'normal',
+    wallet: 'ok',
+    platform: 'android',
+    store: false,
+    debug: false,
+    savedTheme: 'porcelain',
+    security: { lockAvailable: true, masterSet: false },
+    cache: 'own',
+    snapshot: 'ok',
+    failNetworks: [],
+    clipboard: 'ok',
+    fail: {},
+    hang: [],
+    malformed: [],
+    delay: {},
+    delays: {},
+    latency: [20, 60],
+  };
+}
+
+/** Defaults overlaid with a partial record (one level deep; lists and maps are replaced whole). */
+export function makeScenario(patch?: Partial<Scenario> | null): Scenario {
+  const base = defaultScenario();
+  if (patch && typeof patch === 'object') Object.assign(base, patch);
+  return base;
+}

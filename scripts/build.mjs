@@ -1,0 +1,42 @@
+// Builds the page into dist/ (release) or, with --harness, into dist-harness/
+// with the simulated native core beside it. The page's scripts are classic
+// scripts loaded in a fixed order: QR encoder, spring engine, harness loader, main.
+import { build } from 'esbuild';
+import { cpSync, mkdirSync, rmSync, copyFileSync, existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const withHarness = process.argv.includes('--harness');
+const out = join(root, withHarness ? 'dist-harness' : 'dist');
+
+rmSync(out, { recursive: true, force: true });
+mkdirSync(join(out, 'js'), { recursive: true });
+cpSync(join(root, 'web'), out, { recursive: true });
+copyFileSync(join(root, 'node_modules/qrcode-generator/dist/qrcode.js'), join(out, 'js/qr.js'));
+
+const common = {
+  bundle: true,
+  format: 'iife',
+  target: ['es2020', 'chrome87', 'safari15'],
+  minify: !withHarness,
+  sourcemap: withHarness ? 'inline' : false,
+  legalComments: 'none',
+  define: { __HARNESS_BUILD__: withHarness ? 'true' : 'false' },
+  logLevel: 'warning',
+};
+
+const entries = [
+  { in: 'shell/spring-global.ts', out: 'js/spring.js' },
+  { in: 'core/demo-loader.ts', out: 'js/demo-loader.js' },
+  { in: 'core/main.ts', out: 'js/main.js' },
+];
+if (withHarness) {
+  entries.push({ in: 'harness/demo-entry.ts', out: 'js/demo.js' });
+  entries.push({ in: 'harness/native-entry.ts', out: 'harness/native.js' });
+}
+await Promise.all(entries.map((e) => {
+  if (!existsSync(join(root, e.in))) throw new Error('missing entry ' + e.in);
+  return build({ ...common, entryPoints: [join(root, e.in)], outfile: join(out, e.out) });
+}));
+console.log(`built ${withHarness ? 'page with harness' : 'release page'} into ${out}`);

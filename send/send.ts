@@ -1,0 +1,13 @@
+// Send flow entry point.
+import { flowNotReady } from '../shell/pending-flow';
+
+export interface SendPresets { to?: string; network?: string; symbol?: string; amount?: string }
+
+export function openSendSheet(_presets: SendPresets = {}): void {
+  flowNotReady('Sending');
+}
+
+/** True while the send sheet's content is in the sheet; its inner views answer the back button. */
+export function sendBackStep(): boolean {
+  return false;
+}

@@ -1,0 +1,15 @@
+// Wallets sheet and the permission check of the active wallet.
+import { flowNotReady } from '../shell/pending-flow';
+
+export function openWalletsSheet(): void {
+  flowNotReady('Wallet management');
+}
+
+export function isWalletsSheetOpen(): boolean {
+  return false;
+}
+
+export function refreshWalletsSheet(): void {}
+
+/** Asks how far this device controls the active TRON wallet; failures are the caller's to ignore. */
+export async function checkWalletPermission(): Promise<void> {}

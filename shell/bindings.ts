@@ -1,0 +1,196 @@
+// The controls that stand in the page's markup from the start, wired once.
+// Rows painted later are reached by delegation on their data attributes.
+import { state } from '../core/state';
+import { haptic, updateKeyboardState } from '../core/format';
+import { refreshAll } from '../core/refresh';
+import { retryTor } from '../core/tor';
+import { visibleAssets } from '../core/coins';
+import { filteredActivity, mergedActivity } from '../core/activity';
+import { loadMoreActivity, onPageScrollForHistory } from '../core/history';
+import { renderHome } from './home';
+import { closePopover, isPopoverOpen, wirePopover } from './popover';
+import { closeSheet, isSheetOpen, wireSheet } from './sheet';
+import { positionDock, positionSegmented, selectFilter, setTab, type TabName } from './tabs';
+import { toast } from './toast';
+import { openTxSheet } from './tx-sheet';
+import { installUpdate } from './update';
+import { handleSetting, refreshBattery } from './settings';
+import { closeCoinsPage, openCoinsPage, renderCoinList, resetCoinDefaults, toggleCoin, toggleCoinGroup } from './coins';
+import {
+  closeCoinPage, coinActionReceive, coinActionSend, coinActionSwap, copyCoinRowHash, loadCoinHistory,
+  loadMoreCoinHistory, openCoinPage,
+} from './coin-page';
+import { openSendSheet } from '../send/send';
+import { openReceiveSheet } from '../send/receive';
+import { startScan } from '../send/scan';
+import { openWalletsSheet } from '../send/wallets';
+import { openSwapSheet } from '../swap/swap';
+import { openPrivacySheet } from '../route/route';
+import { openServiceOrder } from '../services/services';
+
+export const TOR_CONNECTING_TEXT = 'Tor is still connecting. Give it a few seconds.';
+const TABS: readonly string[] = ['home', 'activity', 'services', 'settings', 'invite'];
+
+function on(id: string, type: string, handler: (ev: Event) => void): void {
+  document.getElementById(id)?.addEventListener(type, handler);
+}
+
+/** The nearest element (the target itself included) inside root that matches. */
+function closestIn(ev: Event, selector: string, root: Element | Document = document): HTMLElement | null {
+  const target = ev.target as Element | null;
+  const found = target && typeof target.closest === 'function' ? (target.closest(selector) as HTMLElement | null) : null;
+  if (!found) return null;
+  if (root instanceof Element && !root.contains(found)) return null;
+  return found;
+}
+
+function indexOf(el: HTMLElement): number {
+  const n = Number(el.getAttribute('data-i') ?? el.getAttribute('data-asset'));
+  return Number.isInteger(n) && n >= 0 ? n : -1;
+}
+
+export function walletAction(act: string): void {
+  if ((act === 'send' || act === 'swap') && (!state.tor || state.tor.phase !== 'READY')) {
+    toast(TOR_CONNECTING_TEXT);
+    haptic(6);
+    return;
+  }
+  if (act === 'send') openSendSheet();
+  else if (act === 'receive') openReceiveSheet();
+  else if (act === 'swap') openSwapSheet();
+  else if (act === 'scan') startScan();
+  else return;
+  haptic(6);
+}
+
+function flipEye(): void {
+  state.hideBalance = !state.hideBalance;
+  const btn = document.getElementById('eyeBtn');
+  if (btn) {
+    btn.setAttribute('aria-pressed', String(state.hideBalance));
+    btn.setAttribute('aria-label', state.hideBalance ? 'Show balance' : 'Hide balance');
+  }
+  document.getElementById('eyeIcon')?.querySelector('use')?.setAttribute('href', state.hideBalance ? '#i-eye-off' : '#i-eye');
+  renderHome();
+  haptic(6);
+}
+
+function onPageClick(ev: Event): void {
+  const hit = closestIn(ev, '[data-coins], [data-coins-back], [data-act], [data-goto], .dock [data-tab]');
+  if (!hit) return;
+  if (hit.hasAttribute('data-coins')) openCoinsPage();
+  else if (hit.hasAttribute('data-coins-back')) closeCoinsPage();
+  else if (hit.hasAttribute('data-act')) walletAction(hit.getAttribute('data-act') || '');
+  else {
+    const tab = hit.getAttribute('data-goto') ?? hit.getAttribute('data-tab') ?? '';
+    if (TABS.includes(tab)) setTab(tab as TabName);
+  }
+}
+
+export function bindStatic(): void {
+  wireSheet();
+  wirePopover();
+
+  on('eyeBtn', 'click', flipEye);
+  on('refreshLine', 'click', () => {
+    if (state.loading.balances) return;
+    haptic(6);
+    void refreshAll();
+  });
+  on('torChip', 'click', () => openPrivacySheet());
+  on('forceInstall', 'click', () => installUpdate());
+  on('walletPill', 'click', () => openWalletsSheet());
+  on('settingsWallet', 'click', () => openWalletsSheet());
+  on('inviteBack', 'click', () => setTab('settings'));
+  document.addEventListener('click', onPageClick);
+
+  on('activityFilter', 'click', (ev) => {
+    const seg = closestIn(ev, '[data-filter]', document.getElementById('activityFilter')!);
+    if (seg) selectFilter(seg.getAttribute('data-filter') || 'all');
+  });
+
+  on('assetList', 'click', (ev) => {
+    const root = document.getElementById('assetList')!;
+    if (closestIn(ev, '#toggleUnverified', root)) {
+      state.showUnverified = !state.showUnverified;
+      renderHome();
+      haptic(6);
+      return;
+    }
+    const row = closestIn(ev, '[data-asset]', root);
+    if (!row) return;
+    const asset = visibleAssets()[indexOf(row)];
+    if (asset) openCoinPage(asset);
+  });
+
+  on('coinBack', 'click', () => closeCoinPage());
+  on('coinSend', 'click', () => coinActionSend());
+  on('coinReceive', 'click', () => coinActionReceive());
+  on('coinSwap', 'click', () => coinActionSwap());
+  on('coinScan', 'click', () => startScan());
+  on('coinHistoryRefresh', 'click', () => { haptic(5); void loadCoinHistory(true); });
+  on('coinHistory', 'click', (ev) => {
+    const root = document.getElementById('coinHistory')!;
+    if (closestIn(ev, '#coinHistoryMore', root)) {
+      haptic(5);
+      void loadMoreCoinHistory();
+      return;
+    }
+    const row = closestIn(ev, '.tx-row[data-i]', root);
+    if (row) copyCoinRowHash(indexOf(row));
+  });
+  on('coinSearch', 'input', (ev) => {
+    state.coinSearch = (ev.target as HTMLInputElement).value;
+    renderCoinList();
+  });
+  on('coinReset', 'click', () => resetCoinDefaults());
+  on('coinList', 'click', (ev) => {
+    const root = document.getElementById('coinList')!;
+    const group = closestIn(ev, '[data-coin-group-toggle]', root);
+    if (group) { toggleCoinGroup(group.getAttribute('data-coin-group-toggle') || ''); return; }
+    const row = closestIn(ev, '[data-coin-row]', root);
+    if (row) toggleCoin(row.getAttribute('data-coin-row') || '');
+  });
+
+  on('activityList', 'click', (ev) => {
+    const root = document.getElementById('activityList')!;
+    const order = closestIn(ev, '[data-service-order]', root);
+    if (order) { haptic(5); openServiceOrder(order.getAttribute('data-service-order') || ''); return; }
+    if (closestIn(ev, '#activityMore', root)) { haptic(5); void loadMoreActivity(); return; }
+    const row = closestIn(ev, '.tx-row[data-i]', root);
+    if (row) {
+      const item = filteredActivity()[indexOf(row)];
+      if (item) openTxSheet(item);
+    }
+  });
+  on('recentList', 'click', (ev) => {
+    const row = closestIn(ev, '.tx-row[data-i]', document.getElementById('recentList')!);
+    if (!row) return;
+    const item = mergedActivity()[indexOf(row)];
+    if (item) openTxSheet(item);
+  });
+  on('screen-settings', 'click', (ev) => {
+    const hit = closestIn(ev, '[data-setting]', document.getElementById('screen-settings')!);
+    if (hit) handleSetting(hit);
+  });
+  on('gateRetry', 'click', () => { void retryTor(); });
+
+  window.addEventListener('scroll', () => {
+    document.getElementById('topbar')?.classList.toggle('is-scrolled', window.scrollY > 8);
+    onPageScrollForHistory();
+  }, { passive: true });
+  window.addEventListener('resize', () => {
+    positionDock();
+    positionSegmented();
+    updateKeyboardState();
+  });
+  window.visualViewport?.addEventListener('resize', () => updateKeyboardState());
+  document.addEventListener('keydown', (ev) => {
+    if (ev.key !== 'Escape') return;
+    if (isPopoverOpen()) closePopover();
+    else if (isSheetOpen()) closeSheet();
+  });
+  document.addEventListener('visibilitychange', () => {
+    if (!document.hidden && state.tab === 'settings') refreshBattery().catch(() => {});
+  });
+}

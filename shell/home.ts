@@ -1,0 +1,164 @@
+// The Home tab: portfolio total with its status line, the banner, the asset
+// list and the Recent block. Repainted whole from `state` on every call.
+import { state } from '../core/state';
+import { NETWORK_IDS, tokenMark } from '../core/catalogue';
+import { esc, usd } from '../core/format';
+import { activeNetworks, failingNetworks, presentAssets, visibleAssets } from '../core/coins';
+import type { PresentedAsset } from '../core/coins';
+import { assetSubLabel, assetTitle, changeChip, tokenDisplay, totalFor } from '../core/assets';
+import { hideBanner, renderRefreshLine, showBanner } from '../core/render';
+import { pendingSwapList } from '../core/activity';
+import { reconcilePendingSwaps } from '../core/reconcile';
+import { renderRecent, skeletonRows } from './activity-screen';
+
+const HIDDEN_TOTAL = '••••••';
+const HIDDEN_AMOUNT = '••••';
+
+function el(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+function anyBalance(): boolean {
+  return NETWORK_IDS.some((id) => !!state.balances[id]);
+}
+
+/** Writes the total and shrinks long figures so they stay on one line. */
+export function setTotal(text: string): void {
+  const total = el('totalBalance');
+  if (!total) return;
+  const value = String(text ?? '');
+  total.textContent = value;
+  const length = Array.from(value).length;
+  // Cleared below 12 characters so the display size of the style sheet applies.
+  total.style.fontSize = length > 13 ? '2.2rem' : length >= 12 ? '2.7rem' : '';
+}
+
+function setStatus(text: string | null): void {
+  const sub = el('totalSub');
+  if (!sub) return;
+  sub.textContent = text ?? '';
+  sub.hidden = text === null;
+}
+
+function plural(count: number): string {
+  return count === 1 ? '' : 's';
+}
+
+function showUnverifiedLabel(count: number): string {
+  return `Show ${count} unverified token${plural(count)}`;
+}
+
+function toggleButton(label: string): string {
+  return `<button type="button" class="toggle-unverified" id="toggleUnverified">${esc(label)}</button>`;
+}
+
+function emptyState(icon: string, title: string, sub: string, warning = false): string {
+  return '<div class="card"><div class="empty">'
+    + `<span class="empty-icon${warning ? ' is-warning' : ''}"><svg class="icon" aria-hidden="true"><use href="#i-${icon}"></use></svg></span>`
+    + `<p class="empty-title">${esc(title)}</p>`
+    + (sub ? `<p class="empty-sub">${esc(sub)}</p>` : '')
+    + '</div></div>';
+}
+
+function assetRow(asset: PresentedAsset, index: number): string {
+  const hidden = state.hideBalance;
+  const sub = assetSubLabel(asset, asset.chain) + (asset.unverified ? ' · Unverified' : '');
+  const amount = hidden ? HIDDEN_AMOUNT : `${tokenDisplay(asset)} ${asset.symbol}`;
+  const value = hidden ? HIDDEN_AMOUNT : asset.fiat === null || asset.fiat === undefined ? '—' : usd(asset.fiat);
+  const chip = hidden || asset.rawValue === '0' ? '' : changeChip(asset.change);
+  return `<button type="button" class="asset-row${asset.unverified ? ' is-unverified' : ''}" data-asset="${index}">`
+    + `<span class="token-tile ${esc(asset.tile)}" aria-hidden="true">${tokenMark(asset)}</span>`
+    + '<span class="row-main">'
+    + `<span class="row-title">${esc(assetTitle(asset))}</span>`
+    + `<span class="row-sub">${esc(sub)}</span>`
+    + '</span>'
+    + '<span class="row-side">'
+    + `<span class="asset-amount">${esc(amount)}</span>`
+    + `<span class="asset-value"><span>${esc(value)}</span>${chip}</span>`
+    + '</span>'
+    + '<svg class="icon icon-sm row-chevron" aria-hidden="true"><use href="#i-chevron-right"></use></svg>'
+    + '</button>';
+}
+
+export function renderAssets(assets: readonly PresentedAsset[], loading: boolean, unverifiedCount: number): void {
+  const list = el('assetList');
+  if (!list) return;
+  if (loading) {
+    list.innerHTML = `<div class="card">${skeletonRows(3)}</div>`;
+    return;
+  }
+  const active = activeNetworks();
+  const noneHeld = active.length > 0 && active.every((id) => !state.balances[id]);
+  if (noneHeld && active.some((id) => state.networkError[id] != null)) {
+    list.innerHTML = emptyState('warning', 'Balance unavailable', 'Tap refresh to try again', true);
+    return;
+  }
+  if (assets.length === 0) {
+    const sub = unverifiedCount > 0
+      ? `${unverifiedCount} unverified token${plural(unverifiedCount)} hidden`
+      : 'Receive to get started';
+    list.innerHTML = emptyState('wallet', 'No verified assets yet', sub)
+      + (unverifiedCount > 0 ? toggleButton(showUnverifiedLabel(unverifiedCount)) : '');
+    return;
+  }
+  let html = `<div class="card">${assets.map(assetRow).join('')}</div>`;
+  if (unverifiedCount > 0 || state.showUnverified) {
+    html += toggleButton(state.showUnverified ? 'Hide unverified tokens' : showUnverifiedLabel(unverifiedCount));
+  }
+  list.innerHTML = html;
+}
+
+export function renderHome(): void {
+  const all = presentAssets();
+  const visible = visibleAssets(all);
+  const unverifiedCount = all.filter((a) => a.unverified).length;
+  const counted = all.filter((a) => !a.unverified);
+  const total = totalFor(counted);
+
+  const noBalances = !anyBalance();
+  const loading = !!state.loading.balances && noBalances;
+  const errors = failingNetworks().map((id) => state.networkError[id] ?? '');
+
+  const totalEl = el('totalBalance');
+  if (state.hideBalance) {
+    setTotal(HIDDEN_TOTAL);
+    totalEl?.classList.add('is-hidden');
+    totalEl?.classList.remove('is-loading');
+    setStatus('Tap the eye to reveal');
+  } else {
+    totalEl?.classList.remove('is-hidden');
+    if (loading) {
+      setTotal('');
+      totalEl?.classList.add('is-loading');
+      setStatus('Reading balances…');
+    } else {
+      totalEl?.classList.remove('is-loading');
+      if (errors.length > 0 && noBalances) {
+        setTotal('—');
+        setStatus('Balances are unavailable');
+      } else if (total.value === null) {
+        setTotal('—');
+        setStatus('Price is unavailable');
+      } else {
+        setTotal((total.partial ? '≈ ' : '') + usd(total.value));
+        setStatus(null);
+      }
+    }
+  }
+
+  if (errors.length > 0 && noBalances) {
+    showBanner(errors.length > 1 ? 'Some balances are unavailable.' : errors[0]);
+  } else if (state.priceError && counted.length > 0) {
+    showBanner('Prices are unavailable.');
+  } else {
+    hideBanner();
+  }
+
+  renderAssets(visible, loading, unverifiedCount);
+  renderRecent();
+  renderRefreshLine();
+
+  if (pendingSwapList().some((order) => order.state === 'pending')) {
+    reconcilePendingSwaps().catch(() => {});
+  }
+}

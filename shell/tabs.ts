@@ -1,0 +1,155 @@
+// The main view switch, the dock highlight and the Activity segmented control.
+import { state } from '../core/state';
+import type { Tab } from '../core/state';
+import { haptic } from '../core/format';
+import { activeNetworks } from '../core/coins';
+import { loadActivityBatch } from '../core/history';
+import { renderHome } from './home';
+import { renderActivity } from './activity-screen';
+import { renderSettings, refreshBattery } from './settings';
+import { renderServices } from '../services/services';
+import { services } from '../services/services';
+import { renderInviteScreen } from '../services/invite';
+import { closePopover } from './popover';
+import { springApi } from './spring';
+import type { Spring } from './spring';
+
+export type TabName = Tab;
+
+const INDICATOR_RESPONSE = 0.3;
+const INDICATOR_DAMPING = 0.9;
+
+let dockSpring: Spring | null = null;
+let segSpring: Spring | null = null;
+
+function scrollToTop(): void {
+  window.scrollTo({ top: 0, left: 0, behavior: 'instant' });
+}
+
+function translateX(id: string): (x: number) => void {
+  return (x) => {
+    const node = document.getElementById(id);
+    if (node) node.style.transform = `translate3d(${x}px, 0, 0)`;
+  };
+}
+
+/** Creates the two highlight springs once; until then positioning sets only sizes. */
+export function initSprings(): void {
+  if (dockSpring && segSpring) return;
+  const { Spring: SpringClass } = springApi();
+  dockSpring = new SpringClass(0, {
+    response: INDICATOR_RESPONSE, damping: INDICATOR_DAMPING, onUpdate: translateX('dockIndicator'),
+  });
+  segSpring = new SpringClass(0, {
+    response: INDICATOR_RESPONSE, damping: INDICATOR_DAMPING, onUpdate: translateX('segIndicator'),
+  });
+}
+
+export function positionDock(): void {
+  const dock = document.getElementById('dock');
+  const indicator = document.getElementById('dockIndicator');
+  const button = dock ? dock.querySelector<HTMLElement>('[data-tab].is-active') : null;
+  // On the Invite tab no button is active and the highlight stays where it was.
+  if (!dock || !indicator || !button) return;
+  const d = dock.getBoundingClientRect();
+  const b = button.getBoundingClientRect();
+  const width = Math.min(54, Math.max(44, b.width - 12));
+  indicator.style.width = `${width}px`;
+  indicator.style.height = '52px';
+  indicator.classList.add('is-on');
+  if (dockSpring) dockSpring.setTarget(b.left - d.left - dock.clientLeft + (b.width - width) / 2);
+}
+
+export function positionSegmented(): void {
+  const control = document.getElementById('activityFilter');
+  const indicator = document.getElementById('segIndicator');
+  if (!control || !indicator) return;
+  const segments = Array.from(control.querySelectorAll<HTMLElement>('[data-filter]'));
+  const count = segments.length || 3;
+  const width = (control.clientWidth - 8) / count;
+  indicator.style.width = `${width}px`;
+  const index = Math.max(0, segments.findIndex((s) => s.getAttribute('data-filter') === state.filter));
+  if (segSpring) segSpring.setTarget(index * width);
+}
+
+export function selectFilter(value: string): void {
+  state.filter = value;
+  const control = document.getElementById('activityFilter');
+  if (control) {
+    for (const seg of Array.from(control.querySelectorAll<HTMLElement>('[data-filter]'))) {
+      const on = seg.getAttribute('data-filter') === value;
+      seg.classList.toggle('is-active', on);
+      seg.setAttribute('aria-selected', on ? 'true' : 'false');
+    }
+  }
+  positionSegmented();
+  renderActivity();
+  haptic(6);
+}
+
+function networksNeverLoaded(ids: readonly string[]): boolean {
+  return ids.some((id) => (state.activity as Record<string, unknown>)[id] == null);
+}
+
+/** Opening Activity reloads the first page of every active network, three at a time. */
+function openActivity(): void {
+  renderActivity();
+  if (state.activityRefreshing || state.activityPaging) return;
+  const ids = activeNetworks();
+  if (!ids.length) return;
+  state.activityRefreshing = true;
+  state.loading.activity = networksNeverLoaded(ids);
+  renderActivity();
+  Promise.resolve()
+    .then(() => loadActivityBatch(ids, state.generation, 3, false))
+    .catch(() => {})
+    .then(() => {
+      state.activityRefreshing = false;
+      state.loading.activity = networksNeverLoaded(activeNetworks());
+      renderActivity();
+      renderHome();
+    });
+}
+
+export function setTab(name: Tab): void {
+  // After a plain switch to Services an open order's back control leads to the
+  // list; opening an order from Activity sets the mark after this switch.
+  if (name === 'services' && services) services.fromActivity = false;
+  document.body.classList.remove('coins-open', 'coin-open');
+  state.tab = name;
+
+  for (const screen of Array.from(document.querySelectorAll<HTMLElement>('[data-screen]'))) {
+    screen.classList.toggle('is-active', screen.getAttribute('data-screen') === name);
+  }
+  for (const button of Array.from(document.querySelectorAll<HTMLElement>('#dock [data-tab]'))) {
+    const on = button.getAttribute('data-tab') === name;
+    button.classList.toggle('is-active', on);
+    if (on) button.setAttribute('aria-current', 'page');
+    else button.removeAttribute('aria-current');
+  }
+  requestAnimationFrame(positionDock);
+  scrollToTop();
+  closePopover();
+  haptic(6);
+
+  switch (name) {
+    case 'settings':
+      refreshBattery().catch(() => {});
+      renderSettings();
+      break;
+    case 'activity':
+      openActivity();
+      break;
+    case 'home':
+      renderHome();
+      break;
+    case 'services':
+      renderServices();
+      break;
+    case 'invite':
+      renderInviteScreen();
+      requestAnimationFrame(scrollToTop);
+      setTimeout(scrollToTop, 80);
+      break;
+  }
+}

@@ -1,0 +1,124 @@
+// The five colour finishes. The style sheets read every colour from the root's
+// data-theme (base) and data-palette (finish); the native core stores the
+// choice, so each application is reported to it.
+import { state } from '../core/state';
+import { call } from '../core/bridge';
+import { esc, haptic } from '../core/format';
+import { openSheet } from './sheet';
+import { renderSettings } from './settings';
+
+export interface ThemeEntry {
+  id: string;
+  name: string;
+  base: 'light' | 'dark';
+  /** Icon shown on the Settings Theme row (sprite symbol `i-<icon>`). */
+  icon: string;
+  /** System theme colour of the page while this finish is on. */
+  meta: string;
+}
+
+/** The first entry is the default. */
+export const THEMES: readonly ThemeEntry[] = [
+  { id: 'porcelain', name: 'Porcelain', base: 'light', icon: 'sun', meta: '#F4F2EC' },
+  { id: 'midnight', name: 'Midnight', base: 'dark', icon: 'moon', meta: '#07080A' },
+  { id: 'emerald', name: 'Emerald', base: 'dark', icon: 'tor', meta: '#05130F' },
+  { id: 'sandstone', name: 'Sandstone', base: 'light', icon: 'sun', meta: '#F3E8D5' },
+  { id: 'orchid', name: 'Orchid', base: 'light', icon: 'moon', meta: '#F3EFFA' },
+];
+
+/** "light" and "dark" name the two base finishes; anything unknown falls back to the default. */
+export function themeById(value: unknown): ThemeEntry {
+  const text = typeof value === 'string' ? value : '';
+  if (text === 'light') return THEMES[0];
+  if (text === 'dark') return THEMES[1];
+  return THEMES.find((t) => t.id === text) ?? THEMES[0];
+}
+
+function baseLabel(theme: ThemeEntry): string {
+  return theme.base === 'dark' ? 'Dark' : 'Light';
+}
+
+function setRootTheme(theme: ThemeEntry): void {
+  const root = document.documentElement;
+  root.setAttribute('data-theme', theme.base);
+  root.setAttribute('data-palette', theme.id);
+}
+
+/** Runs before anything is drawn: the address's palette only, no bridge. */
+export function initTheme(): void {
+  let param: string | null = null;
+  try {
+    param = new URLSearchParams(window.location.search).get('theme');
+  } catch {
+    param = null;
+  }
+  const theme = themeById(param);
+  state.theme = theme.id;
+  setRootTheme(theme);
+}
+
+export function applyTheme(value: unknown): void {
+  const theme = themeById(value);
+  state.theme = theme.id;
+  setRootTheme(theme);
+  document.getElementById('themeColor')?.setAttribute('content', theme.meta);
+  call('ui', 'setTheme', { theme: theme.id }).catch(() => {});
+}
+
+function previewHtml(theme: ThemeEntry): string {
+  return `<div class="theme-preview theme-tone-${esc(theme.id)} theme-preview-${esc(theme.id)}" data-theme-preview>`
+    + `<div class="theme-preview-head"><span>Preview</span><span data-theme-base>${baseLabel(theme)}</span></div>`
+    + '<div class="theme-preview-card">'
+    + '<span class="theme-preview-sample" aria-hidden="true">Aa</span>'
+    + '<span class="theme-preview-text"><span class="theme-preview-label">Type and colour</span>'
+    + '<span class="theme-preview-line">Balance · Send · Receive</span></span>'
+    + '</div>'
+    + '<div class="theme-preview-dots" aria-hidden="true"><span></span><span></span><span></span></div>'
+    + '</div>';
+}
+
+function rowHtml(theme: ThemeEntry, current: string): string {
+  const active = theme.id === current;
+  return `<button type="button" class="theme-row${active ? ' is-active' : ''}" data-theme-id="${esc(theme.id)}"`
+    + ` aria-pressed="${active ? 'true' : 'false'}">`
+    + `<span class="theme-swatches theme-tone-${esc(theme.id)}" aria-hidden="true">`
+    + '<span class="sw-bg"></span><span class="sw-surface"></span><span class="sw-accent"></span></span>'
+    + `<span class="theme-row-text"><span class="theme-row-name">${esc(theme.name)}</span>`
+    + `<span class="theme-row-base">${baseLabel(theme)}</span></span>`
+    + '<svg class="icon icon-sm theme-row-check" aria-hidden="true"><use href="#i-check"></use></svg>'
+    + '</button>';
+}
+
+function markChoice(content: HTMLElement, theme: ThemeEntry): void {
+  const preview = content.querySelector<HTMLElement>('[data-theme-preview]');
+  if (preview) {
+    preview.className = `theme-preview theme-tone-${theme.id} theme-preview-${theme.id}`;
+    const base = preview.querySelector('[data-theme-base]');
+    if (base) base.textContent = baseLabel(theme);
+  }
+  content.querySelectorAll<HTMLElement>('.theme-row[data-theme-id]').forEach((row) => {
+    const on = row.getAttribute('data-theme-id') === theme.id;
+    row.classList.toggle('is-active', on);
+    row.setAttribute('aria-pressed', on ? 'true' : 'false');
+  });
+}
+
+export function openThemeSheet(): void {
+  const current = themeById(state.theme);
+  const content = document.createElement('div');
+  content.className = 'theme-sheet';
+  content.innerHTML = previewHtml(current)
+    + '<p class="theme-hint">Five finishes. Tap one to apply it everywhere.</p>'
+    + `<div class="theme-list">${THEMES.map((t) => rowHtml(t, current.id)).join('')}</div>`;
+  content.addEventListener('click', (ev) => {
+    const target = ev.target as Element | null;
+    const row = target && target.closest ? target.closest<HTMLElement>('.theme-row[data-theme-id]') : null;
+    if (!row || !content.contains(row)) return;
+    const theme = themeById(row.getAttribute('data-theme-id'));
+    applyTheme(theme.id);
+    markChoice(content, theme);
+    renderSettings();
+    haptic(8);
+  });
+  openSheet('Appearance', content);
+}

@@ -1,0 +1,16 @@
+// Self-update entry points.
+import { state } from '../core/state';
+
+/** Reads the update manifest cached by the last check and applies it. */
+export function applyCachedManifest(): void {}
+
+export function isUpdateRunning(): boolean {
+  return state.update.checking;
+}
+
+/** Starts an update check; failures are the caller's to ignore. */
+export async function checkForUpdates(): Promise<void> {}
+
+export function installUpdate(): void {}
+
+export function handleUpdateProgress(_progress: unknown): void {}

@@ -1,0 +1,2 @@
+// Cross-chain transfer entry points.
+export async function loadCrossConfig(): Promise<void> {}

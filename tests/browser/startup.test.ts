@@ -1,0 +1,174 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setupRig, type Rig } from './rig';
+
+let rig: Rig;
+beforeAll(async () => { rig = await setupRig(); });
+afterAll(async () => { await rig?.close(); });
+
+const GATE_NOTE = 'Check your connection, then retry. Some networks block Tor.';
+
+async function gateTexts(page: import('playwright-core').Page) {
+  return page.evaluate(() => {
+    const g = document.getElementById('torGate')!;
+    const t = (id: string) => document.getElementById(id)!.textContent;
+    return {
+      visible: !g.hidden && !g.classList.contains('is-out'),
+      title: t('gateTitle'), sub: t('gateSub'), note: t('gateNote'), pct: t('gatePct'),
+      retry: !document.getElementById('gateRetry')!.hidden,
+    };
+  });
+}
+
+describe('start-up order', () => {
+  it('reads build facts, security and palette, then the wallet and its cache, before Tor and the first refresh', async () => {
+    const { page, ops, close } = await rig.openPage({ scenario: { tor: 'ready' } });
+    await page.waitForFunction(() => document.getElementById('torStateText')?.textContent === 'Protected');
+    await page.waitForFunction(() => (window as any).__vlHarness.requests().some((r: any) => r.kind === 'ui' && r.method === 'notifications'), null, { timeout: 10000 });
+    const list = await ops();
+    const at = (op: string) => list.indexOf(op);
+    expect(list.slice(0, 3)).toEqual(['app/info', 'ui/security', 'ui/getTheme']);
+    expect(at('ui/setTheme')).toBeGreaterThan(at('ui/getTheme'));
+    expect(at('wallet/status')).toBeGreaterThan(at('ui/setTheme'));
+    expect(at('cache/read')).toBe(at('wallet/status') + 1);
+    expect(at('tor/state')).toBeGreaterThan(at('cache/read'));
+    expect(at('system/snapshot')).toBeGreaterThan(at('tor/state'));
+    expect(at('swap/warm')).toBeGreaterThan(at('system/snapshot'));
+    expect(at('ui/notifications')).toBeGreaterThan(at('swap/warm'));
+    expect(list.filter((o) => o === 'ui/notifications')).toHaveLength(1);
+    expect(await gateTexts(page)).toMatchObject({ visible: false });
+    await close();
+  });
+
+  it('sends the note boot:ready only in a debug build', async () => {
+    for (const debug of [false, true]) {
+      const { page, ops, close } = await rig.openPage({ scenario: { tor: 'ready', debug } });
+      await page.waitForFunction(() => document.getElementById('torStateText')?.textContent === 'Protected');
+      expect((await ops()).includes('debug/note')).toBe(debug);
+      await close();
+    }
+  });
+});
+
+describe('start-up failures end on the gate', () => {
+  it('shows the no-bridge text without a native object or harness, after the first paint', async () => {
+    const { page, close } = await rig.openPage({ mode: 'none' });
+    await page.waitForFunction(() => !document.getElementById('torGate')!.hidden);
+    expect(await gateTexts(page)).toEqual({
+      visible: true, title: "Can't start Tor", sub: 'This preview has no native bridge. Open the Android build.',
+      note: GATE_NOTE, pct: '—', retry: true,
+    });
+    expect(await page.textContent('#totalSub')).toBe('Reading balances…');
+    expect(await page.textContent('#refreshText')).toBe('Updating…');
+    await close();
+  });
+
+  it.each([
+    ['no wallet', { wallet: 'none' }, 'No wallet exists on this device.'],
+    ['an incomplete wallet', { wallet: 'incomplete' }, 'The wallet is incomplete on this device.'],
+    ['a failing wallet status', { fail: { 'wallet/status': { code: 'LOCKED', message: 'BridgeException: Keystore is locked' } } }, 'Keystore is locked'],
+    ['a failing app/info', { fail: { 'app/info': { code: 'X', message: 'Core not ready' } } }, 'Core not ready'],
+  ])('%s', async (_name, scenario, text) => {
+    const { page, ops, close } = await rig.openPage({ scenario: { tor: 'ready', ...scenario } });
+    await page.waitForFunction(() => !document.getElementById('torGate')!.hidden && !!document.getElementById('torGate')!.textContent);
+    await page.waitForFunction((t) => document.getElementById('gateSub')!.textContent === t, text);
+    expect(await gateTexts(page)).toMatchObject({ visible: true, title: "Can't start Tor", sub: text, retry: true });
+    expect(await ops()).not.toContain('system/snapshot');
+    await close();
+  });
+
+  it('times out app/info after 20 s with the time-out text', async () => {
+    const { page, close } = await rig.openPage({ scenario: { tor: 'ready', hang: ['app/info'] }, clock: true });
+    await page.clock.runFor(19000);
+    expect((await gateTexts(page)).visible).toBe(false);
+    await page.clock.runFor(1500);
+    await page.waitForFunction(() => document.getElementById('gateSub')!.textContent === 'The request timed out.');
+    expect((await gateTexts(page)).retry).toBe(true);
+    await close();
+  });
+
+  it('shows a hostile native failure text as plain text', async () => {
+    const hostile = '<img src=x id=pwn onerror="window.__pwned=1">';
+    const { page, close } = await rig.openPage({ scenario: { fail: { 'wallet/status': { code: 'X', message: hostile } } } });
+    await page.waitForFunction((t) => document.getElementById('gateSub')!.textContent === t, hostile);
+    expect(await page.$('#pwn')).toBeNull();
+    expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
+    await close();
+  });
+});
+
+describe('launch cache', () => {
+  it.each([
+    ['the active wallet', 'own', true],
+    ['another wallet', 'other', false],
+    ['a damaged cache', 'damaged', false],
+  ])('from %s is painted: %s', async (_name, cache, painted) => {
+    // Tor never comes up, so only the cache can fill the screen.
+    const { page, close } = await rig.openPage({ scenario: { tor: 'slow', cache, hang: ['system/snapshot'] } });
+    await page.waitForFunction(() => (window as any).__vlHarness.requests().some((r: any) => r.kind === 'cache' && r.method === 'read'));
+    await page.waitForTimeout(400);
+    const total = (await page.textContent('#totalBalance')) || '';
+    if (painted) {
+      expect(total).toMatch(/^\$[\d,]+\.\d\d$|^≈ \$/);
+      expect(await page.textContent('#refreshText')).toMatch(/^Updated \d\d:\d\d/);
+    } else {
+      expect(await page.textContent('#totalSub')).toBe('Reading balances…');
+    }
+    await close();
+  });
+});
+
+describe('theme query parameter', () => {
+  it.each([
+    ['dark', 'orchid', 'midnight', 'dark', false],
+    ['light', 'orchid', 'porcelain', 'light', false],
+    ['emerald', 'orchid', 'orchid', 'light', true],
+    ['', 'sandstone', 'sandstone', 'light', true],
+    ['bogus', 'dark', 'midnight', 'dark', true],
+    ['', 'nonsense', 'porcelain', 'light', true],
+  ])('theme=%j with saved %j → %s', async (param, saved, palette, base, asked) => {
+    const { page, ops, requests, close } = await rig.openPage({ scenario: { tor: 'ready', savedTheme: saved }, query: param ? { theme: param } : {} });
+    await page.waitForFunction(() => (window as any).__vlHarness.requests().some((r: any) => r.kind === 'ui' && r.method === 'setTheme'));
+    const root = await page.evaluate(() => [document.documentElement.dataset.palette, document.documentElement.dataset.theme]);
+    expect(root).toEqual([palette, base]);
+    expect((await ops()).includes('ui/getTheme')).toBe(asked);
+    const set = (await requests()).find((r) => r.kind === 'ui' && r.method === 'setTheme');
+    expect(set?.params).toEqual({ theme: palette });
+    await close();
+  });
+
+  it('paints the address palette before start-up has read the saved one', async () => {
+    const { page, close } = await rig.openPage({ scenario: { tor: 'ready', savedTheme: 'orchid', hang: ['ui/getTheme'] }, query: { theme: 'emerald' } });
+    await page.waitForFunction(() => (window as any).__vlHarness.requests().some((r: any) => r.method === 'getTheme'));
+    expect(await page.evaluate(() => document.documentElement.dataset.palette)).toBe('emerald');
+    await close();
+  });
+});
+
+describe('broken storage', () => {
+  it('starts and refreshes with a storage that throws on every use', async () => {
+    const { page, close } = await rig.openPage({
+      scenario: { tor: 'ready' },
+      init: () => {
+        Object.defineProperty(window, 'localStorage', { get() { throw new Error('denied'); } });
+      },
+    });
+    await page.waitForFunction(() => /^Updated /.test(document.getElementById('refreshText')!.textContent || ''));
+    expect(rig.pageErrors(page)).toEqual([]);
+    await close();
+  });
+
+  it('reads damaged stores as empty', async () => {
+    const { page, close } = await rig.openPage({
+      scenario: { tor: 'ready' },
+      init: () => {
+        localStorage.setItem('velmora.coins.v1', '{not json');
+        localStorage.setItem('vl.pendingSwaps.v1', '{"a":1}');
+        localStorage.setItem('vl.receipts.v1', 'null');
+      },
+    });
+    await page.waitForFunction(() => /^Updated /.test(document.getElementById('refreshText')!.textContent || ''));
+    expect(await page.$$eval('#assetList [data-asset]', (rows) => rows.length)).toBeGreaterThan(0);
+    expect(rig.pageErrors(page)).toEqual([]);
+    await close();
+  });
+});

@@ -1,0 +1,181 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { setupRig, type Rig } from './rig';
+
+let rig: Rig;
+beforeAll(async () => { rig = await setupRig(); });
+afterAll(async () => { await rig?.close(); });
+
+function chip(page: Page) {
+  return page.evaluate(() => {
+    const c = document.getElementById('torChip')!;
+    return {
+      text: document.getElementById('torStateText')!.textContent,
+      label: c.getAttribute('aria-label'),
+      classes: ['is-ready', 'is-waiting', 'is-offline', 'is-restarting'].filter((k) => c.classList.contains(k)),
+      progress: c.style.getPropertyValue('--tor-progress'),
+    };
+  });
+}
+
+function gate(page: Page) {
+  return page.evaluate(() => {
+    const g = document.getElementById('torGate')!;
+    return {
+      visible: !g.hidden && !g.classList.contains('is-out'),
+      hidden: g.hidden,
+      title: document.getElementById('gateTitle')!.textContent,
+      sub: document.getElementById('gateSub')!.textContent,
+      pct: document.getElementById('gatePct')!.textContent,
+      note: document.getElementById('gateNote')!.textContent,
+      bar: (document.getElementById('gateBar') as HTMLElement).style.width,
+      offset: Number((document.getElementById('gateRing') as unknown as SVGElement).style.strokeDashoffset),
+      lit: [0, 1, 2].map((i) => document.getElementById('gateHop' + i)!.classList.contains('is-lit')),
+      lines: [0, 1].map((i) => document.getElementById('gateLine' + i)!.classList.contains('is-lit')),
+      retry: !document.getElementById('gateRetry')!.hidden,
+    };
+  });
+}
+
+describe('the chip follows the bootstrap', () => {
+  it('goes from "Connecting N%" to "Protected" with the matching labels', async () => {
+    const { page, close } = await rig.openPage({ scenario: { tor: 'normal' } });
+    await page.waitForFunction(() => /^Connecting \d+%$/.test(document.getElementById('torStateText')!.textContent || ''));
+    const mid = await chip(page);
+    const pct = Number(mid.text!.replace(/\D/g, ''));
+    expect(mid).toMatchObject({ classes: ['is-waiting'], label: `Tor connecting, ${pct} percent`, progress: String(pct) });
+    await page.waitForFunction(() => document.getElementById('torStateText')!.textContent === 'Protected', null, { timeout: 15000 });
+    expect(await chip(page)).toMatchObject({ classes: ['is-ready'], label: 'Tor connected, protected', progress: '100' });
+    expect((await gate(page)).visible).toBe(false);
+    await close();
+  });
+
+  it('shows "Offline" when Tor reports ERROR, with the gate, the banner and the configurations still loaded', async () => {
+    const { page, ops, close } = await rig.openPage({ scenario: { tor: 'error' } });
+    await page.waitForFunction(() => document.getElementById('torStateText')!.textContent === 'Offline');
+    await page.waitForFunction(() => !document.getElementById('errorBanner')!.hidden);
+    expect(await chip(page)).toMatchObject({ classes: ['is-offline'], label: 'Tor offline' });
+    const g = await gate(page);
+    expect(g).toMatchObject({ visible: true, title: "Can't start Tor", pct: '—', retry: true });
+    expect(g.sub).not.toBe('');
+    expect(await page.textContent('#errorText')).toBe('Tor could not connect. Tap the Tor icon to restart the circuit.');
+    await page.waitForFunction(() => (window as any).__vlHarness.requests().some((r: any) => r.method === 'warm'));
+    expect(await ops()).not.toContain('system/snapshot');
+    await close();
+  });
+});
+
+describe('the gate', () => {
+  it.each([
+    [0, 'Starting the secure engine', [false, false, false], [false, false]],
+    [7, 'Reading the network', [false, false, false], [false, false]],
+    [8, 'Connecting to a relay', [true, false, false], [false, false]],
+    [35, 'Building a private circuit', [true, true, false], [true, false]],
+    [65, 'Checking the route', [true, true, true], [true, true]],
+    [75, 'Checking the route', [true, true, true], [true, true]],
+    [99, 'Almost ready', [true, true, true], [true, true]],
+    [100, 'Tunnel ready', [true, true, true], [true, true]],
+  ])('at %i %% shows %s', async (p, title, lit, lines) => {
+    const page = await rig.sharedPage();
+    const g = await page.evaluate((pct) => {
+      const t = (window as any).__vlTest;
+      const s = t.gateStage(pct);
+      t.setGate(pct, s.title, s.subtitle);
+      return null;
+    }, p);
+    void g;
+    const got = await gate(page);
+    expect(got).toMatchObject({ title, lit, lines, pct: p + '%', bar: p + '%', retry: false });
+    expect(got.note).toBe(p < 75
+      ? 'Downloading the Tor directory once (a few MB). Later launches take a few seconds.'
+      : 'Almost there — the circuit is nearly ready.');
+  });
+
+  it.each([[150, 100], [-20, 0], ['abc', 0]])('clamps %j to %i %%', async (input, shown) => {
+    const page = await rig.sharedPage();
+    await page.evaluate((v) => (window as any).__vlTest.setGate(v, 't', 's'), input as never);
+    const got = await gate(page);
+    expect(got.pct).toBe(shown + '%');
+    expect(got.offset).toBeCloseTo(2 * Math.PI * 52 * (1 - shown / 100), 3);
+  });
+
+  it('a fade-out scheduled before a newer error does not hide it', async () => {
+    const page = await rig.sharedPage();
+    await page.evaluate(() => {
+      const t = (window as any).__vlTest;
+      t.gateError('first');
+      t.hideGate();
+      t.gateError('second');
+    });
+    await page.waitForTimeout(700);
+    expect(await gate(page)).toMatchObject({ visible: true, hidden: false, sub: 'second' });
+  });
+
+  it('Retry restarts Tor, walks the stages until READY, reloads the wallet and refreshes', async () => {
+    const { page, ops, harness, close } = await rig.openPage({ scenario: { tor: 'error' } });
+    await page.waitForFunction(() => !document.getElementById('gateRetry')!.hidden);
+    await harness((h) => { h.clear(); h.set({ tor: 'normal' }); });
+    await page.click('#gateRetry');
+    const titles = new Set<string>();
+    for (let i = 0; i < 80; i++) {
+      const g = await gate(page);
+      if (g.visible) titles.add(g.title!);
+      if (g.hidden) break;
+      await page.waitForTimeout(100);
+    }
+    expect(titles.has('Restarting Tor') || titles.has('Starting the secure engine')).toBe(true);
+    expect([...titles].some((t) => ['Connecting to a relay', 'Building a private circuit', 'Checking the route', 'Almost ready'].includes(t))).toBe(true);
+    await page.waitForFunction(() => document.getElementById('torGate')!.hidden);
+    await page.waitForFunction(() => (window as any).__vlHarness.requests().some((r: any) => r.method === 'snapshot'));
+    const list = await ops();
+    expect(list[0]).toBe('tor/restart');
+    expect(list.indexOf('wallet/status')).toBeGreaterThan(list.lastIndexOf('tor/state') - 1);
+    expect(list.indexOf('system/snapshot')).toBeGreaterThan(list.indexOf('wallet/status'));
+    expect(await chip(page)).toMatchObject({ text: 'Protected' });
+    await close();
+  });
+
+  it('uncovers the wallet when the watch sees READY after a start-up Tor failure', async () => {
+    const { page, harness, close } = await rig.openPage({ scenario: { tor: 'fail' }, clock: true });
+    await page.waitForFunction(() => !document.getElementById('gateRetry')!.hidden);
+    await harness((h) => h.set({ tor: 'ready' }));
+    await page.clock.runFor(6500);
+    await page.waitForFunction(() => document.getElementById('torStateText')!.textContent === 'Protected');
+    await page.clock.runFor(600);
+    expect((await gate(page)).hidden).toBe(true);
+    await close();
+  });
+});
+
+describe('the 6-second watch', () => {
+  it('polls every 6 s while visible and not at all while the page is hidden', async () => {
+    const { page, requests, harness, close } = await rig.openPage({ scenario: { tor: 'ready' }, clock: true });
+    await page.waitForFunction(() => document.getElementById('torStateText')!.textContent === 'Protected');
+    const count = async () => (await requests()).filter((r) => r.kind === 'tor' && r.method === 'state').length;
+    const start = await count();
+    await page.clock.runFor(12100);
+    expect(await count()).toBe(start + 2);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await page.clock.runFor(18100);
+    expect(await count()).toBe(start + 2);
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => false });
+    });
+    await page.clock.runFor(6100);
+    expect(await count()).toBe(start + 3);
+    void harness;
+    await close();
+  });
+
+  it('a watch tick that times out leaves the chip as it was', async () => {
+    const { page, harness, close } = await rig.openPage({ scenario: { tor: 'ready' }, clock: true });
+    await page.waitForFunction(() => document.getElementById('torStateText')!.textContent === 'Protected');
+    await harness((h) => h.set({ hang: ['tor/state'] }));
+    await page.clock.runFor(6000 + 6500);
+    expect(await chip(page)).toMatchObject({ text: 'Protected', classes: ['is-ready'] });
+    await close();
+  });
+});

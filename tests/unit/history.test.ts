@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+vi.mock('../../core/render', () => ({ renderAll: vi.fn(), renderRefreshLine: vi.fn() }));
+vi.mock('../../shell/home', () => ({ renderHome: vi.fn() }));
+vi.mock('../../shell/activity-screen', () => ({ renderActivity: vi.fn() }));
+vi.mock('../../shell/toast', () => ({ toast: vi.fn() }));
+vi.mock('../../core/tor', () => ({ securityLost: vi.fn() }));
+vi.mock('../../shell/coin-page', () => ({ isCoinPageOpen: () => false, coinPageScrollLoad: vi.fn(async () => {}) }));
+
+import { state, resetState } from '../../core/state';
+import { loadActivity, loadActivityBatch, loadMoreActivity } from '../../core/history';
+import { securityLost } from '../../core/tor';
+import { toast } from '../../shell/toast';
+import { BTC, EVM, TRON, callsTo, deferred, installCore, removeCore } from './portfolio-fakes';
+
+const row = (hash: string, timestamp?: number) => ({ hash, direction: 'in', symbol: 'USDT', amount: '1', timestamp });
+
+beforeEach(() => {
+  resetState();
+  vi.clearAllMocks();
+  vi.useFakeTimers();
+  state.activeId = 'w1';
+  state.accounts = { evm: EVM, tron: TRON, btc: BTC } as typeof state.accounts;
+});
+
+afterEach(() => {
+  vi.clearAllTimers();
+  vi.useRealTimers();
+  removeCore();
+});
+
+describe('loadActivity', () => {
+  it('replaces the list with a first page and adds older pages without duplicates', async () => {
+    const core = installCore({
+      'history/get': (p) =>
+        p.cursor === ''
+          ? { transactions: [row('0x3', 30), row('0x2', 20)], note: 'Indexer note', next: 'c1' }
+          : { transactions: [row('0x2', 20), row('0x0'), row('0x1', 10)], next: '' },
+    });
+    state.activity.tron = { rows: [row('0xstale', 99)], note: null, next: null };
+    await loadActivity('tron', 0);
+    expect(state.activity.tron).toEqual({ rows: [row('0x3', 30), row('0x2', 20)], note: 'Indexer note', next: 'c1' });
+    expect(callsTo(core.calls, 'history/get')[0].params).toEqual({ chain: 'tron', address: TRON, limit: 50, cursor: '', symbol: '' });
+
+    await loadActivity('tron', 0, true);
+    expect(callsTo(core.calls, 'history/get')[1].params.cursor).toBe('c1');
+    expect(state.activity.tron!.rows.map((r) => r.hash)).toEqual(['0x3', '0x2', '0x1', '0x0']);
+    expect(state.activity.tron).toMatchObject({ note: 'Indexer note', next: null });
+    await loadActivity('tron', 0, true); // no cursor left: nothing asked
+    expect(callsTo(core.calls, 'history/get')).toHaveLength(2);
+  });
+
+  it('keeps rows on screen when a first page fails, and raises the gate only for an empty list', async () => {
+    installCore({ 'history/get': () => Promise.reject({ code: 'TOR_FAULT', message: 'Circuit lost.' }) });
+    state.activity.tron = { rows: [row('0x1', 1)], note: null, next: 'c' };
+    await loadActivity('tron', 0);
+    expect(state.activity.tron!.rows).toHaveLength(1);
+    expect(state.activityError.tron).toBeNull();
+    expect(securityLost).not.toHaveBeenCalled();
+
+    await loadActivity('bsc', 0);
+    expect(state.activity.bsc).toEqual({ rows: [], note: null, next: null });
+    expect(state.activityError.bsc).toBe('Circuit lost.');
+    expect(securityLost).toHaveBeenCalledTimes(1);
+
+    await loadActivity('tron', 0, true);
+    expect(toast).toHaveBeenCalledWith('Could not load older transactions.');
+    expect(state.activity.tron).toMatchObject({ next: 'c', rows: [row('0x1', 1)] });
+  });
+
+  it('drops an answer or a failure that arrives after a newer refresh', async () => {
+    const answers = [deferred(), deferred()];
+    let n = 0;
+    installCore({ 'history/get': () => answers[n++].promise });
+    const ok = loadActivity('tron', 0);
+    const bad = loadActivity('bsc', 0);
+    state.generation = 1;
+    answers[0].resolve({ transactions: [row('0x1', 1)] });
+    answers[1].reject({ code: 'TOR_FAULT', message: 'x' });
+    await Promise.all([ok, bad]);
+    expect(state.activity.tron).toBeNull();
+    expect(state.activity.bsc).toBeNull();
+    expect(securityLost).not.toHaveBeenCalled();
+  });
+});
+
+describe('batches and older pages', () => {
+  it('runs at most the given number of loads at once', async () => {
+    let running = 0;
+    let peak = 0;
+    installCore({
+      'history/get': async () => {
+        running++;
+        peak = Math.max(peak, running);
+        await new Promise((r) => setTimeout(r, 10));
+        running--;
+        return { transactions: [] };
+      },
+    });
+    const batch = loadActivityBatch(['bitcoin', 'ethereum', 'bsc', 'tron'], 0, 2);
+    await vi.runAllTimersAsync();
+    await batch;
+    expect(peak).toBe(2);
+    expect(['bitcoin', 'ethereum', 'bsc', 'tron'].every((id) => state.activity[id as 'tron'])).toBe(true);
+  });
+
+  it('clears the paging mark even when a refresh starts meanwhile', async () => {
+    const answer = deferred();
+    installCore({ 'history/get': () => answer.promise });
+    state.activity.tron = { rows: [row('0x1', 1)], note: null, next: 'c1' };
+    const more = loadMoreActivity();
+    expect(state.activityPaging).toBe(true);
+    await loadMoreActivity(); // a second one while paging does nothing
+    state.generation = 1;
+    answer.resolve({ transactions: [row('0x0', 0)] });
+    await more;
+    expect(state.activityPaging).toBe(false);
+    expect(state.activity.tron!.rows).toHaveLength(1);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('says so when no older rows exist anywhere', async () => {
+    installCore({ 'history/get': () => ({ transactions: [row('0x1', 1)], next: null }) });
+    state.activity.tron = { rows: [row('0x1', 1)], note: null, next: 'c1' };
+    await loadMoreActivity();
+    expect(toast).toHaveBeenCalledWith('No older transactions found.');
+    expect(state.activity.tron!.next).toBeNull();
+  });
+});

@@ -1,0 +1,94 @@
+// Fakes shared by the portfolio unit tests: a scripted native core behind the
+// bridge's harness switch, and a small in-memory key-value store.
+
+export interface BridgeCall {
+  kind: string;
+  method: string;
+  params: Record<string, unknown>;
+}
+
+export type Answer = (params: Record<string, unknown>, call: BridgeCall) => unknown;
+
+/** Installs a fake native core; `routes` maps "kind/method" to an answer (a thrown/rejected failure fails the call). */
+export function installCore(routes: Record<string, Answer> = {}): { calls: BridgeCall[]; routes: Record<string, Answer> } {
+  const calls: BridgeCall[] = [];
+  const core = { calls, routes };
+  (globalThis as { VLDemo?: unknown }).VLDemo = {
+    enabled: true,
+    call: async (kind: string, method: string, params: Record<string, unknown>) => {
+      const entry: BridgeCall = { kind, method, params };
+      calls.push(entry);
+      const answer = core.routes[kind + '/' + method];
+      if (!answer) throw { code: 'NOT_FOUND', message: 'No route ' + kind + '/' + method };
+      return answer(params, entry);
+    },
+  };
+  return core;
+}
+
+export function removeCore(): void {
+  delete (globalThis as { VLDemo?: unknown }).VLDemo;
+}
+
+export function callsTo(calls: BridgeCall[], route: string): BridgeCall[] {
+  return calls.filter((c) => c.kind + '/' + c.method === route);
+}
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (error: unknown) => void;
+}
+
+export function deferred<T = unknown>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export class MemoryStorage {
+  data = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.data.has(key) ? this.data.get(key)! : null;
+  }
+  setItem(key: string, value: string): void {
+    this.data.set(key, String(value));
+  }
+  removeItem(key: string): void {
+    this.data.delete(key);
+  }
+  clear(): void {
+    this.data.clear();
+  }
+  key(i: number): string | null {
+    return [...this.data.keys()][i] ?? null;
+  }
+  get length(): number {
+    return this.data.size;
+  }
+}
+
+/** A store whose every method throws, like a web view with storage switched off. */
+export const refusingStorage = {
+  getItem(): string | null {
+    throw new Error('denied');
+  },
+  setItem(): void {
+    throw new Error('denied');
+  },
+  removeItem(): void {
+    throw new Error('denied');
+  },
+};
+
+export function useStorage(storage: unknown): void {
+  (globalThis as { localStorage?: unknown }).localStorage = storage;
+}
+
+export const EVM = '0x1111111111111111111111111111111111111111';
+export const TRON = 'TJCnKsPa7y5okkXvQAidZBzqx3QyQ6sxMW';
+export const BTC = 'bc1qxy2kgdygjrsqtzq2n0yrf2493p83kkfjhx0wlh';
