@@ -169,6 +169,9 @@ describe('the in-page harness (demo=1)', () => {
 describe('the phone model', () => {
   it('bootstraps Tor in steps over about three seconds and again after a restart', async () => {
     const { page, harness } = await rig.openPage({ scenario: { tor: 'normal' }, clock: true });
+    // The installed clock still flows; stop it and start the bootstrap from a known moment.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    await harness((h) => h.model.restartTor());
     const phases: Array<{ phase: string; bootstrap: number }> = [];
     for (let t = 0; t <= 3200; t += 400) {
       phases.push(await harness((h) => h.model.torState()));

@@ -344,10 +344,13 @@ describe('popover', () => {
     expect(plain.origin).toBe('left top');
     expect(plain.expanded).toBe('true');
 
-    const right = await openAt(page, { right: 4, top: 100 });
-    expect(right.pop.left).toBeCloseTo(Math.min(right.anchor.right - right.pop.width, right.vw - right.pop.width - 12), 5);
-    expect(right.pop.left + right.pop.width).toBeLessThanOrEqual(right.vw - 12);
+    const right = await openAt(page, { right: 30, top: 100 });
+    expect(right.anchor.left + right.pop.width).toBeGreaterThan(right.vw - 12);
+    expect(right.pop.left).toBeCloseTo(right.anchor.right - right.pop.width, 5);
     expect(right.origin).toBe('right top');
+
+    const edge = await openAt(page, { right: 2, top: 100 });
+    expect(edge.pop.left).toBeCloseTo(edge.vw - edge.pop.width - 12, 5);
 
     const bottom = await openAt(page, { left: 20, bottom: 4 });
     expect(bottom.pop.top).toBeCloseTo(bottom.anchor.top - bottom.pop.height - 8, 5);
@@ -371,6 +374,42 @@ describe('popover', () => {
     expect(await page.evaluate(() => ({
       hidden: document.getElementById('popover')!.hidden, picked: (window as any).__picked,
     }))).toEqual({ hidden: true, picked: [] });
+    await close();
+  });
+});
+
+describe('tab switch', () => {
+  it('closes the overlays and the popover but never the sheet; Invite leaves the dock highlight in place', async () => {
+    const { page, close } = await openReady();
+    const view = () => page.evaluate(() => ({
+      screen: Array.from(document.querySelectorAll('[data-screen].is-active')).map((s) => s.getAttribute('data-screen')),
+      dock: Array.from(document.querySelectorAll('#dock [data-tab]'))
+        .filter((b) => b.classList.contains('is-active') || b.hasAttribute('aria-current'))
+        .map((b) => `${b.getAttribute('data-tab')}:${b.getAttribute('aria-current')}`),
+      overlays: ['coins-open', 'coin-open'].filter((c) => document.body.classList.contains(c)),
+      tab: (window as any).__vlTest.state.tab,
+      popover: !document.getElementById('popover')!.hidden,
+      indicator: document.getElementById('dockIndicator')!.style.transform,
+    }));
+    await openCounted(page, 'a');
+    await page.clock.runFor(1500);
+    await page.evaluate(() => {
+      const t = (window as any).__vlTest;
+      document.body.classList.add('coin-open');
+      t.openPopover(document.getElementById('eyeBtn'), [{ value: 'x', label: 'X' }], () => {});
+      t.setTab('settings');
+    });
+    await page.clock.runFor(1000);
+    const settings = await view();
+    expect(settings).toMatchObject({ screen: ['settings'], dock: ['settings:page'], overlays: [], tab: 'settings', popover: false });
+    // The highlight slid out under Settings, the fourth button.
+    expect(settings.indicator).toMatch(/^translate3d\([1-9]/);
+    expect(await page.evaluate(() => (window as any).__vlTest.isSheetOpen())).toBe(true);
+    expect(await closedCount(page, 'a')).toBe(0);
+
+    await page.evaluate(() => (window as any).__vlTest.setTab('invite'));
+    await page.clock.runFor(1000);
+    expect(await view()).toMatchObject({ screen: ['invite'], dock: [], tab: 'invite', indicator: settings.indicator });
     await close();
   });
 });

@@ -66,10 +66,17 @@ describe('the chip follows the bootstrap', () => {
 });
 
 describe('the gate', () => {
+  beforeAll(async () => {
+    // Start-up hides the gate when it has finished; let it finish before painting the gate by hand.
+    const page = await rig.sharedPage();
+    await page.waitForFunction(() => /^Updated /.test(document.getElementById('refreshText')!.textContent || ''));
+  });
+
   it.each([
     [0, 'Starting the secure engine', [false, false, false], [false, false]],
     [7, 'Reading the network', [false, false, false], [false, false]],
-    [8, 'Connecting to a relay', [true, false, false], [false, false]],
+    [8, 'Reading the network', [true, false, false], [false, false]],
+    [10, 'Connecting to a relay', [true, false, false], [false, false]],
     [35, 'Building a private circuit', [true, true, false], [true, false]],
     [65, 'Checking the route', [true, true, true], [true, true]],
     [75, 'Checking the route', [true, true, true], [true, true]],
@@ -77,13 +84,11 @@ describe('the gate', () => {
     [100, 'Tunnel ready', [true, true, true], [true, true]],
   ])('at %i %% shows %s', async (p, title, lit, lines) => {
     const page = await rig.sharedPage();
-    const g = await page.evaluate((pct) => {
+    await page.evaluate((pct) => {
       const t = (window as any).__vlTest;
       const s = t.gateStage(pct);
       t.setGate(pct, s.title, s.subtitle);
-      return null;
     }, p);
-    void g;
     const got = await gate(page);
     expect(got).toMatchObject({ title, lit, lines, pct: p + '%', bar: p + '%', retry: false });
     expect(got.note).toBe(p < 75
