@@ -286,6 +286,8 @@ export function applySystemSnapshot(data: unknown, cached: boolean): boolean {
   return true;
 }
 
+let activityBatchToken = 0;
+
 export async function refreshAllLegacy(): Promise<void> {
   const generation = ++state.generation;
   debugNote('refresh:start gen=' + generation);
@@ -297,9 +299,12 @@ export async function refreshAllLegacy(): Promise<void> {
   let historyBatch: Promise<void> | null = null;
   if (activityShows()) {
     state.activityRefreshing = true;
+    const batch = ++activityBatchToken;
     historyBatch = loadActivityBatch(active, generation, 3).then(() => {
+      // Cleared even when a newer refresh has begun, unless that refresh started a batch of its
+      // own: a superseded batch must not leave Activity marked as refreshing for good.
+      if (batch === activityBatchToken) state.activityRefreshing = false;
       if (generation !== state.generation) return;
-      state.activityRefreshing = false;
       renderActivity();
     });
   }

@@ -127,7 +127,11 @@ export function setTab(name: Tab): void {
     if (on) button.setAttribute('aria-current', 'page');
     else button.removeAttribute('aria-current');
   }
-  requestAnimationFrame(positionDock);
+  requestAnimationFrame(() => {
+    positionDock();
+    // Activity's control can only be measured once its screen shows.
+    positionSegmented();
+  });
   scrollToTop();
   closePopover();
   haptic(6);

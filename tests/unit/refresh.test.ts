@@ -170,6 +170,25 @@ describe('refreshAll', () => {
     expect(callsTo(core.calls, 'btc/balance')).toHaveLength(1);
     expect(state.balances.tron).toEqual({ raw: { TRX: '7', USDT: '0' } });
   });
+  it('does not leave Activity marked as refreshing when a newer refresh supersedes its history batch', async () => {
+    state.tor.phase = 'READY';
+    state.tab = 'activity';
+    const pages = deferred<unknown>();
+    let snapshots = 0;
+    installCore({
+      ...perChainRoutes(),
+      'system/snapshot': () => (++snapshots === 1 ? fail() : snapshot()),
+      'history/get': () => pages.promise,
+    });
+    const first = refreshAll();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.activityRefreshing).toBe(true);
+    await refreshAll(); // the snapshot road: it starts no history batch of its own
+    pages.resolve({ transactions: [] });
+    await vi.runAllTimersAsync();
+    await first;
+    expect(state.activityRefreshing).toBe(false);
+  });
 });
 
 describe('applySystemSnapshot', () => {

@@ -1,0 +1,67 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type Browser } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { ROOT, setupRig } from './rig';
+
+const RELEASE = join(ROOT, 'dist');
+const rig = setupRig();
+
+describe('the release build', () => {
+  let browser: Browser;
+  let server: { url: string; close(): Promise<void> };
+  beforeAll(async () => {
+    if (!existsSync(join(RELEASE, 'index.html'))) execFileSync('node', [join(ROOT, 'scripts/build.mjs')]);
+    const serve = await import(/* @vite-ignore */ pathToFileURL(join(ROOT, 'scripts/serve.mjs')).href);
+    server = await serve.startServer({ root: RELEASE, port: 0 });
+    let exe = process.env.CHROMIUM_PATH || '';
+    if (!exe) { try { exe = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(); } catch { exe = '/usr/bin/chromium'; } }
+    browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it('ships no harness and no test handles', () => {
+    expect(readdirSync(join(RELEASE, 'js')).sort()).toEqual(['demo-loader.js', 'main.js', 'qr.js', 'spring.js']);
+    expect(existsSync(join(RELEASE, 'harness'))).toBe(false);
+    const main = readFileSync(join(RELEASE, 'js/main.js'), 'utf8');
+    for (const word of ['__vlTest', '__vlHarness', 'PhoneModel']) expect(main).not.toContain(word);
+  });
+
+  it('opened with demo=1 finds no harness and stops on the no-bridge gate under its policy', async () => {
+    const page = await browser.newPage();
+    const violations: string[] = [];
+    page.on('console', (m) => { if (/Content Security Policy/i.test(m.text())) violations.push(m.text()); });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(server.url + '?demo=1');
+    await page.waitForFunction(() => document.getElementById('gateSub')!.textContent === 'This preview has no native bridge. Open the Android build.');
+    expect(await page.evaluate(() => typeof (window as any).VLDemo)).toBe('undefined');
+    expect(errors).toEqual([]);
+    expect(violations).toEqual([]);
+    await page.close();
+  });
+});
+
+describe('the debug harness behind demo=1', () => {
+  it('stands in for the native core without a shell object; the Tor watch stays off', async () => {
+    const { page, close } = await rig.openPage({ mode: 'demo', scenario: { tor: 'ready' } });
+    await page.waitForFunction(() => (window as any).__vlHarness.requests().some((r: any) => r.method === 'warm'));
+    const info = await page.evaluate(() => ({
+      native: typeof (window as any).Native,
+      demo: typeof (window as any).VLDemo?.call,
+      ops: (window as any).__vlHarness.requests().map((r: any) => r.kind + '/' + r.method) as string[],
+      ids: (window as any).__vlHarness.requests().filter((r: any) => r.id).length,
+    }));
+    expect(info).toMatchObject({ native: 'undefined', demo: 'function', ids: 0 });
+    expect(info.ops).toContain('system/snapshot');
+    // the wait for Tor asks once; the watch, which needs a native object, asks nothing
+    expect(info.ops.filter((o) => o === 'tor/state')).toHaveLength(1);
+    expect(rig.pageErrors(page)).toEqual([]);
+    await close();
+  });
+});
