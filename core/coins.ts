@@ -112,6 +112,15 @@ export function activeNetworks(): NetworkId[] {
   );
 }
 
+/**
+ * Whether any balance of the wallet is known. The refund chain does not count: it is read on
+ * its own after every refresh, also one that failed everywhere else, and on its own it would
+ * make an unreadable wallet look like an empty one worth $0.00.
+ */
+export function anyBalanceKnown(): boolean {
+  return NETWORK_IDS.some((id) => id !== 'symbiosis' && !!state.balances[id]);
+}
+
 export function failingNetworks(): NetworkId[] {
   // A refund chain that cannot be read is not worth a warning: it only ever holds refunds.
   return activeNetworks().filter(

@@ -5,7 +5,7 @@ import { call, debugNote, failure, message } from './bridge';
 import { state } from './state';
 import { NETWORKS, NETWORK_IDS, PRICE_IDS, USDT_TRON_CONTRACT, isNetworkId } from './catalogue';
 import { parseBigInt, sleep } from './format';
-import { activeNetworks, failingNetworks, loadBalance } from './coins';
+import { activeNetworks, anyBalanceKnown, failingNetworks, loadBalance } from './coins';
 import { mergeActivityRows } from './activity';
 import { loadActivityBatch } from './history';
 import { liftReconcilePause, reconcilePendingSwaps } from './reconcile';
@@ -158,7 +158,7 @@ export async function refreshAll(): Promise<void> {
  * the refresh line show that balances are unavailable.
  */
 function markUnavailable(failed: unknown): void {
-  if (NETWORK_IDS.some((id) => state.balances[id])) return;
+  if (anyBalanceKnown()) return;
   const text = failed !== null ? message(failed) : BALANCES_UNAVAILABLE;
   for (const id of activeNetworks()) {
     if (!state.balances[id]) state.networkError[id] = text;

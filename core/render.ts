@@ -3,8 +3,7 @@
 // line and the home banner, which belong to no screen of their own.
 import { state, walletInitial, walletTone } from './state';
 import { renderTorState } from './tor';
-import { failingNetworks } from './coins';
-import { NETWORK_IDS } from './catalogue';
+import { anyBalanceKnown, failingNetworks } from './coins';
 import { renderHome } from '../shell/home';
 import { renderActivity } from '../shell/activity-screen';
 import { renderSettings } from '../shell/settings';
@@ -50,8 +49,7 @@ function clockTime(ms: number): string {
 
 export function refreshLineText(): string {
   if (state.loading.balances) return 'Updating…';
-  const anyBalance = NETWORK_IDS.some((id) => state.balances[id]);
-  if (failingNetworks().length > 0 && !anyBalance) return 'Could not refresh · tap to retry';
+  if (failingNetworks().length > 0 && !anyBalanceKnown()) return 'Could not refresh · tap to retry';
   if (state.loadedAt) return 'Updated ' + clockTime(state.loadedAt);
   return 'Not updated yet';
 }

@@ -100,7 +100,6 @@ export function bindStatic(): void {
   on('torChip', 'click', () => openPrivacySheet());
   on('forceInstall', 'click', () => installUpdate());
   on('walletPill', 'click', () => openWalletsSheet());
-  on('settingsWallet', 'click', () => openWalletsSheet());
   on('inviteBack', 'click', () => setTab('settings'));
   document.addEventListener('click', onPageClick);
 
@@ -170,7 +169,10 @@ export function bindStatic(): void {
     if (item) openTxSheet(item);
   });
   on('screen-settings', 'click', (ev) => {
-    const hit = closestIn(ev, '[data-setting]', document.getElementById('screen-settings')!);
+    const root = document.getElementById('screen-settings')!;
+    // The wallet card is painted with the screen, so it is reached through the screen.
+    if (closestIn(ev, '#settingsWallet', root)) { openWalletsSheet(); return; }
+    const hit = closestIn(ev, '[data-setting]', root);
     if (hit) handleSetting(hit);
   });
   on('gateRetry', 'click', () => { void retryTor(); });

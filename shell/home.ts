@@ -1,9 +1,9 @@
 // The Home tab: portfolio total with its status line, the banner, the asset
 // list and the Recent block. Repainted whole from `state` on every call.
 import { state } from '../core/state';
-import { NETWORK_IDS, tokenMark } from '../core/catalogue';
+import { tokenMark } from '../core/catalogue';
 import { esc, usd } from '../core/format';
-import { activeNetworks, failingNetworks, presentAssets, visibleAssets } from '../core/coins';
+import { activeNetworks, anyBalanceKnown, failingNetworks, presentAssets, visibleAssets } from '../core/coins';
 import type { PresentedAsset } from '../core/coins';
 import { assetSubLabel, assetTitle, changeChip, tokenDisplay, totalFor } from '../core/assets';
 import { hideBanner, renderRefreshLine, showBanner } from '../core/render';
@@ -16,10 +16,6 @@ const HIDDEN_AMOUNT = '••••';
 
 function el(id: string): HTMLElement | null {
   return document.getElementById(id);
-}
-
-function anyBalance(): boolean {
-  return NETWORK_IDS.some((id) => !!state.balances[id]);
 }
 
 /** Writes the total and shrinks long figures so they stay on one line. */
@@ -115,7 +111,7 @@ export function renderHome(): void {
   const counted = all.filter((a) => !a.unverified);
   const total = totalFor(counted);
 
-  const noBalances = !anyBalance();
+  const noBalances = !anyBalanceKnown();
   const loading = !!state.loading.balances && noBalances;
   const errors = failingNetworks().map((id) => state.networkError[id] ?? '');
 

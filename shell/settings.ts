@@ -1,6 +1,58 @@
-// Settings screen entry points.
-export function renderSettings(): void {}
+// Settings screen. This build paints the wallet card and the Preferences
+// group; the other groups arrive with their flows.
+import { state, walletInitial, walletTone } from '../core/state';
+import { esc } from '../core/format';
+import { themeById, openThemeSheet } from './theme';
 
+interface SettingRow {
+  icon: string;
+  title: string;
+  sub?: string;
+  value?: string;
+  tone?: 'ok' | 'warn';
+  action?: string;
+}
+
+function settingRow(row: SettingRow): string {
+  const tone = row.tone ? ' is-' + row.tone : '';
+  const inner = `<span class="setting-icon"><svg class="icon" aria-hidden="true"><use href="#i-${esc(row.icon)}"></use></svg></span>`
+    + `<span class="row-main"><span class="row-title">${esc(row.title)}</span>`
+    + (row.sub ? `<span class="row-sub">${esc(row.sub)}</span>` : '') + '</span>'
+    + (row.value !== undefined ? `<span class="setting-value${tone}">${esc(row.value)}</span>` : '')
+    + (row.action ? '<svg class="icon icon-sm row-chevron" aria-hidden="true"><use href="#i-chevron-right"></use></svg>' : '');
+  return row.action
+    ? `<button type="button" class="setting-row" data-setting="${esc(row.action)}">${inner}</button>`
+    : `<div class="setting-row">${inner}</div>`;
+}
+
+function walletCardHtml(): string {
+  const active = state.wallets.find((w) => w.id === state.activeId);
+  const name = (active && typeof active.name === 'string' && active.name) || state.activeName || 'Wallet';
+  const count = state.wallets.length;
+  return `<button type="button" class="card settings-wallet" id="settingsWallet">`
+    + `<span class="wallet-avatar ${walletTone(state.activeId)}">${esc(walletInitial(name))}</span>`
+    + `<span class="row-main"><span class="row-title">${esc(name)}</span>`
+    + `<span class="row-sub">${count} wallet${count === 1 ? '' : 's'} on this device</span></span>`
+    + '<svg class="icon icon-sm row-chevron" aria-hidden="true"><use href="#i-chevron-right"></use></svg></button>';
+}
+
+export function renderSettings(): void {
+  const body = document.getElementById('settingsBody');
+  if (!body) return;
+  const theme = themeById(state.theme);
+  body.innerHTML = walletCardHtml()
+    + '<h2 class="settings-group-title">Preferences</h2><div class="card settings-group">'
+    + settingRow({ icon: theme.icon, title: 'Theme', sub: 'Five palettes · instant', value: theme.name, action: 'theme' })
+    + '</div>'
+    + '<h2 class="settings-group-title">Help &amp; about</h2><div class="card settings-group">'
+    + settingRow({ icon: 'settings', title: 'Version', value: state.version || '—' })
+    + '</div>';
+}
+
+/** Reads the phone's background-work state; the rows that show it arrive with the full screen. */
 export async function refreshBattery(): Promise<void> {}
 
-export function handleSetting(_el: Element): void {}
+export function handleSetting(el: Element): void {
+  const action = el.getAttribute('data-setting');
+  if (action === 'theme') openThemeSheet();
+}
