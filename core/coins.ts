@@ -90,7 +90,27 @@ function comparePresented(a: PresentedAsset, b: PresentedAsset): number {
   return a.symbol.localeCompare(b.symbol);
 }
 
+// While one repaint runs, the state cannot change under it, so the asset lists that several
+// painters ask for are built once per repaint instead of once per question.
+let paintMemo: { present?: PresentedAsset[]; active?: NetworkId[] } | null = null;
+
+/** Runs a repaint with the asset lists built at most once. */
+export function withAssetMemo(paint: () => void): void {
+  if (paintMemo) { paint(); return; }
+  paintMemo = {};
+  try {
+    paint();
+  } finally {
+    paintMemo = null;
+  }
+}
+
 export function presentAssets(): PresentedAsset[] {
+  if (paintMemo) return (paintMemo.present ??= buildPresentAssets()).slice();
+  return buildPresentAssets();
+}
+
+function buildPresentAssets(): PresentedAsset[] {
   const included: PresentedAsset[] = [];
   for (const chain of NETWORK_IDS) {
     for (const asset of assetsFor(chain)) {
@@ -107,6 +127,11 @@ export function visibleAssets(assets: PresentedAsset[] = presentAssets()): Prese
 }
 
 export function activeNetworks(): NetworkId[] {
+  if (paintMemo) return (paintMemo.active ??= buildActiveNetworks()).slice();
+  return buildActiveNetworks();
+}
+
+function buildActiveNetworks(): NetworkId[] {
   return NETWORK_IDS.filter((chain) =>
     assetsFor(chain).some((asset) => coinIsOn(coinKey(chain, asset.symbol), !isZeroRaw(asset.rawValue))),
   );

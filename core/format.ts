@@ -181,7 +181,76 @@ export function timeLabel(timestamp: number | string | null | undefined): string
   if (!Number.isFinite(seconds) || seconds === 0) return '—';
   const date = new Date(seconds * 1000);
   if (Number.isNaN(date.getTime())) return '—';
-  return date.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+  return clockFormat().format(date);
+}
+
+// Building a locale formatter costs far more than using one; lists format hundreds of times per paint.
+let clockFormatter: Intl.DateTimeFormat | null = null;
+
+/** The device locale's hour:minute format, made once. */
+export function clockFormat(): Intl.DateTimeFormat {
+  if (!clockFormatter) clockFormatter = new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' });
+  return clockFormatter;
+}
+
+let dayFormatter: Intl.DateTimeFormat | null = null;
+
+/** The device locale's short month-and-day format, made once. */
+export function dayFormat(): Intl.DateTimeFormat {
+  if (!dayFormatter) dayFormatter = new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric' });
+  return dayFormatter;
+}
+
+/** Sets a text only when it differs, so a repaint with the same figures invalidates no style. */
+export function setText(el: Element | null | undefined, text: string): void {
+  if (el && el.textContent !== text) el.textContent = text;
+}
+
+/** Sets an attribute only when it differs. */
+export function setAttr(el: Element | null | undefined, name: string, value: string): void {
+  if (el && el.getAttribute(name) !== value) el.setAttribute(name, value);
+}
+
+// The last markup each container was given; an unchanged repaint leaves the nodes alone.
+const paintedHtml = new WeakMap<Element, string>();
+
+/** Sets a container's markup unless it already holds exactly this markup. */
+export function setHtml(el: Element, html: string): void {
+  if (paintedHtml.get(el) === html && el.innerHTML !== '') return;
+  el.innerHTML = html;
+  paintedHtml.set(el, html);
+  paintedRows.delete(el);
+}
+
+// The markup of each row a list was last given, so a repaint rebuilds only the rows that changed.
+const paintedRows = new WeakMap<Element, string[]>();
+
+/**
+ * Makes a container hold one element per row markup (each a single element),
+ * replacing only rows whose markup changed: a refresh that moves one balance
+ * then costs one row, not the whole list with its images.
+ */
+export function patchRows(el: Element, rows: readonly string[]): void {
+  const before = paintedRows.get(el);
+  if (!before || before.length === 0 || el.children.length !== before.length) {
+    el.innerHTML = rows.join('');
+    paintedRows.set(el, [...rows]);
+    paintedHtml.delete(el);
+    return;
+  }
+  const tpl = document.createElement('template');
+  rows.forEach((html, i) => {
+    if (before[i] === html) return;
+    tpl.innerHTML = html;
+    const fresh = tpl.content.firstElementChild;
+    if (!fresh) return;
+    const old = el.children[i];
+    if (old) old.replaceWith(fresh);
+    else el.appendChild(fresh);
+  });
+  while (el.children.length > rows.length) el.lastElementChild!.remove();
+  paintedRows.set(el, [...rows]);
+  paintedHtml.delete(el);
 }
 
 interface QrCode {

@@ -3,7 +3,8 @@
 // line and the home banner, which belong to no screen of their own.
 import { state, walletInitial, walletTone } from './state';
 import { renderTorState } from './tor';
-import { anyBalanceKnown, failingNetworks } from './coins';
+import { clockFormat, setAttr, setText } from './format';
+import { anyBalanceKnown, failingNetworks, withAssetMemo } from './coins';
 import { renderHome } from '../shell/home';
 import { renderActivity } from '../shell/activity-screen';
 import { renderSettings } from '../shell/settings';
@@ -16,6 +17,10 @@ function el(id: string): HTMLElement | null {
 }
 
 export function renderAll(): void {
+  withAssetMemo(paintAll);
+}
+
+function paintAll(): void {
   renderTopbar();
   renderTorState();
   renderHome();
@@ -30,18 +35,18 @@ export function renderAll(): void {
 export function renderTopbar(): void {
   const name = state.activeName || 'Wallet';
   const nameEl = el('walletName');
-  if (nameEl) nameEl.textContent = name;
+  setText(nameEl, name);
   const avatar = el('walletAvatar');
   if (avatar) {
-    avatar.className = 'wallet-avatar ' + walletTone(state.activeId);
-    avatar.textContent = walletInitial(name);
+    setAttr(avatar, 'class', 'wallet-avatar ' + walletTone(state.activeId));
+    setText(avatar, walletInitial(name));
   }
-  el('walletPill')?.setAttribute('aria-label', 'Switch wallet, ' + name);
+  setAttr(el('walletPill'), 'aria-label', 'Switch wallet, ' + name);
 }
 
 function clockTime(ms: number): string {
   try {
-    return new Date(ms).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
+    return clockFormat().format(new Date(ms));
   } catch {
     return new Date(ms).toTimeString().slice(0, 5);
   }
@@ -60,7 +65,7 @@ export function renderRefreshLine(): void {
   line.hidden = false;
   line.classList.toggle('is-loading', !!state.loading.balances);
   const t = el('refreshText');
-  if (t) t.textContent = refreshLineText();
+  setText(t, refreshLineText());
 }
 
 export function showBanner(text: string): void {

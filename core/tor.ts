@@ -76,7 +76,7 @@ function paintRing(offset: number): void {
 
 function setText(id: string, text: string): void {
   const node = el(id);
-  if (node) node.textContent = text;
+  if (node && node.textContent !== text) node.textContent = text;
 }
 
 export function setGate(percent: unknown, title: string, subtitle: string): void {
@@ -276,7 +276,8 @@ export function renderTorState(): void {
   chip.classList.toggle('is-offline', offline);
   chip.classList.toggle('is-restarting', restarting && !offline);
   setText('torName', 'Velmora');
-  chip.style.setProperty('--tor-progress', String(ready ? 100 : b));
+  const progress = String(ready ? 100 : b);
+  if (chip.style.getPropertyValue('--tor-progress') !== progress) chip.style.setProperty('--tor-progress', progress);
   if (ready && !wasReady && !restarting) bloom = true;
 
   let line: string;
@@ -290,7 +291,7 @@ export function renderTorState(): void {
   if (ready) label = 'Tor connected, protected';
   else if (offline) label = 'Tor offline';
   else label = 'Tor connecting' + (b > 0 ? `, ${b} percent` : '');
-  chip.setAttribute('aria-label', label);
+  if (chip.getAttribute('aria-label') !== label) chip.setAttribute('aria-label', label);
   if (bloom) torBloom();
 }
 

@@ -61,7 +61,7 @@ async function firstCachedPaint(browser, url) {
   const times = [];
   for (let i = 0; i < RUNS; i++) {
     // Tor stays down and the snapshot never answers: only the launch cache can paint the total.
-    const { context, page } = await newPage(browser, url, { tor: 'slow', cache: 'own', hang: ['system/snapshot'] });
+    const { context, page } = await newPage(browser, url, { tor: 'slow', cache: 'own', hang: ['system/snapshot'], latency: [1, 1] });
     await page.goto(url);
     await page.waitForFunction(() => window.__vlFirstTotal, null, { timeout: 20000 });
     times.push(await page.evaluate(() => window.__vlFirstTotal));
@@ -71,7 +71,7 @@ async function firstCachedPaint(browser, url) {
 }
 
 async function applyAndRender(browser, url, large) {
-  const { context, page } = await newPage(browser, url, { tor: 'ready' });
+  const { context, page } = await newPage(browser, url, { tor: 'ready', latency: [1, 1] });
   await page.goto(url);
   await page.waitForFunction(() => /^Updated /.test(document.getElementById('refreshText')?.textContent || ''), null, { timeout: 30000 });
   const times = await page.evaluate(async ({ large, runs }) => {
@@ -104,7 +104,10 @@ async function applyAndRender(browser, url, large) {
       }
     }
     const out = [];
+    const tron = snap.balances.tron && snap.balances.tron.data && snap.balances.tron.data[0];
     for (let i = 0; i < runs + 2; i++) {
+      // Each round brings a slightly different balance, as a real refresh would.
+      if (tron) tron.balance = String(1000000 + i);
       const t0 = performance.now();
       t.applySystemSnapshot(snap, false);
       t.renderAll();

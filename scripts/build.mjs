@@ -19,8 +19,8 @@ const common = {
   bundle: true,
   format: 'iife',
   target: ['es2020', 'chrome87', 'safari15'],
-  minify: !withHarness,
-  sourcemap: withHarness ? 'inline' : false,
+  minify: !process.env.VL_NO_MINIFY,
+  sourcemap: withHarness ? 'linked' : false,
   legalComments: 'none',
   define: { __HARNESS_BUILD__: withHarness ? 'true' : 'false' },
   logLevel: 'warning',
@@ -31,12 +31,14 @@ const entries = [
   { in: 'core/demo-loader.ts', out: 'js/demo-loader.js' },
   { in: 'core/main.ts', out: 'js/main.js' },
 ];
+// The harness build runs the same minified page scripts that ship, with source maps beside them.
 if (withHarness) {
-  entries.push({ in: 'harness/demo-entry.ts', out: 'js/demo.js' });
-  entries.push({ in: 'harness/native-entry.ts', out: 'harness/native.js' });
+  entries.push({ in: 'harness/demo-entry.ts', out: 'js/demo.js', plain: true });
+  entries.push({ in: 'harness/native-entry.ts', out: 'harness/native.js', plain: true });
 }
 await Promise.all(entries.map((e) => {
   if (!existsSync(join(root, e.in))) throw new Error('missing entry ' + e.in);
-  return build({ ...common, entryPoints: [join(root, e.in)], outfile: join(out, e.out) });
+  const extra = e.plain ? { minify: false, sourcemap: false } : {};
+  return build({ ...common, ...extra, entryPoints: [join(root, e.in)], outfile: join(out, e.out) });
 }));
 console.log(`built ${withHarness ? 'page with harness' : 'release page'} into ${out}`);

@@ -3,7 +3,7 @@
 // orders among them.
 import { state } from '../core/state';
 import { NETWORK_IDS, chainLabel, tokenIconFile } from '../core/catalogue';
-import { displayAmount, esc, short } from '../core/format';
+import { dayFormat, displayAmount, esc, setHtml, short } from '../core/format';
 import { activeNetworks } from '../core/coins';
 import { rowTime } from '../core/assets';
 import { filteredActivity, mergedActivity, receiptFor } from '../core/activity';
@@ -61,7 +61,7 @@ export function dayLabel(timestamp: unknown, now: Date = new Date()): string {
   const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
   if (same(day, yesterday)) return 'Yesterday';
   try {
-    return day.toLocaleDateString(undefined, { month: 'short', day: 'numeric' });
+    return dayFormat().format(day);
   } catch {
     return day.toDateString().slice(4, 10);
   }
@@ -168,11 +168,11 @@ export function renderRecent(): void {
   const rows = mergedActivity();
   if (rows.length === 0) {
     if (group) group.hidden = true;
-    if (list) list.innerHTML = '';
+    if (list) setHtml(list, '');
     return;
   }
   if (group) group.hidden = false;
-  if (list) list.innerHTML = `<div class="card">${rows.slice(0, 3).map(activityRow).join('')}</div>`;
+  if (list) setHtml(list, `<div class="card">${rows.slice(0, 3).map(activityRow).join('')}</div>`);
 }
 
 function emptyCard(glyph: string, title: string, sub: string, warning = false): string {
@@ -224,10 +224,13 @@ export function renderActivity(): void {
   const list = el('activityList');
   const note = el('activityNote');
   if (!list) return;
+  // A hidden Activity list is painted when its tab is opened (every switch to it repaints);
+  // long histories would otherwise cost every refresh a full list build nobody sees.
+  if (state.tab !== 'activity') return;
 
   if (state.filter === 'service') {
     // Service orders get their own list; until it loads there is nothing to show.
-    list.innerHTML = emptyCard('gift', 'No service orders yet', 'Gift cards, recharge and eSIM orders appear here.');
+    setHtml(list, emptyCard('gift', 'No service orders yet', 'Gift cards, recharge and eSIM orders appear here.'));
     setNote(note, '');
     return;
   }
@@ -235,7 +238,7 @@ export function renderActivity(): void {
   const merged = mergedActivity();
   const rows = filteredActivity();
   if ((state.loading.activity || state.systemLoading) && merged.length === 0) {
-    list.innerHTML = `<div class="card">${skeletonRows(4)}</div>`;
+    setHtml(list, `<div class="card">${skeletonRows(4)}</div>`);
     setNote(note, '');
     return;
   }
@@ -246,7 +249,7 @@ export function renderActivity(): void {
   if (rows.length === 0) {
     const failing = active.length > 0 && active.every((id) => !!state.activityError[id]);
     if (failing) {
-      list.innerHTML = emptyCard('warning', text(state.activityError[active[0]]), '', true);
+      setHtml(list, emptyCard('warning', text(state.activityError[active[0]]), '', true));
       setNote(note, '');
       return;
     }
@@ -254,15 +257,15 @@ export function renderActivity(): void {
     const sub = Number.isFinite(sent) && sent > 0
       ? `${sent.toLocaleString('en-US')} transactions sent from this address.`
       : 'Incoming and outgoing transfers appear here.';
-    list.innerHTML = emptyCard('activity', 'No transfers yet', sub)
-      + (olderPossible ? historyMoreButton('activityMore', false) : '');
+    setHtml(list, emptyCard('activity', 'No transfers yet', sub)
+      + (olderPossible ? historyMoreButton('activityMore', false) : ''));
     setNote(note, historyNote());
     return;
   }
 
   const busy = state.systemLoading || state.activityRefreshing || state.activityPaging;
-  list.innerHTML = (busy ? fetchBar() : '')
+  setHtml(list, (busy ? fetchBar() : '')
     + groupedRows(rows)
-    + (olderPossible || state.activityPaging ? historyMoreButton('activityMore', state.activityPaging) : '');
+    + (olderPossible || state.activityPaging ? historyMoreButton('activityMore', state.activityPaging) : ''));
   setNote(note, historyNote());
 }

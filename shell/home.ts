@@ -2,8 +2,8 @@
 // list and the Recent block. Repainted whole from `state` on every call.
 import { state } from '../core/state';
 import { tokenMark } from '../core/catalogue';
-import { esc, usd } from '../core/format';
-import { activeNetworks, anyBalanceKnown, failingNetworks, presentAssets, visibleAssets } from '../core/coins';
+import { esc, patchRows, setHtml, usd } from '../core/format';
+import { activeNetworks, anyBalanceKnown, failingNetworks, presentAssets, visibleAssets, withAssetMemo } from '../core/coins';
 import type { PresentedAsset } from '../core/coins';
 import { assetSubLabel, assetTitle, changeChip, tokenDisplay, totalFor } from '../core/assets';
 import { hideBanner, renderRefreshLine, showBanner } from '../core/render';
@@ -23,17 +23,18 @@ export function setTotal(text: string): void {
   const total = el('totalBalance');
   if (!total) return;
   const value = String(text ?? '');
-  total.textContent = value;
+  if (total.textContent !== value) total.textContent = value;
   const length = Array.from(value).length;
   // Cleared below 12 characters so the display size of the style sheet applies.
-  total.style.fontSize = length > 13 ? '2.2rem' : length >= 12 ? '2.7rem' : '';
+  const size = length > 13 ? '2.2rem' : length >= 12 ? '2.7rem' : '';
+  if (total.style.fontSize !== size) total.style.fontSize = size;
 }
 
 function setStatus(text: string | null): void {
   const sub = el('totalSub');
   if (!sub) return;
-  sub.textContent = text ?? '';
-  sub.hidden = text === null;
+  if (sub.textContent !== (text ?? '')) sub.textContent = text ?? '';
+  if (sub.hidden !== (text === null)) sub.hidden = text === null;
 }
 
 function plural(count: number): string {
@@ -80,31 +81,47 @@ export function renderAssets(assets: readonly PresentedAsset[], loading: boolean
   const list = el('assetList');
   if (!list) return;
   if (loading) {
-    list.innerHTML = `<div class="card">${skeletonRows(3)}</div>`;
+    setHtml(list, `<div class="card">${skeletonRows(3)}</div>`);
     return;
   }
   const active = activeNetworks();
   const noneHeld = active.length > 0 && active.every((id) => !state.balances[id]);
   if (noneHeld && active.some((id) => state.networkError[id] != null)) {
-    list.innerHTML = emptyState('warning', 'Balance unavailable', 'Tap refresh to try again', true);
+    setHtml(list, emptyState('warning', 'Balance unavailable', 'Tap refresh to try again', true));
     return;
   }
   if (assets.length === 0) {
     const sub = unverifiedCount > 0
       ? `${unverifiedCount} unverified token${plural(unverifiedCount)} hidden`
       : 'Receive to get started';
-    list.innerHTML = emptyState('wallet', 'No verified assets yet', sub)
-      + (unverifiedCount > 0 ? toggleButton(showUnverifiedLabel(unverifiedCount)) : '');
+    setHtml(list, emptyState('wallet', 'No verified assets yet', sub)
+      + (unverifiedCount > 0 ? toggleButton(showUnverifiedLabel(unverifiedCount)) : ''));
     return;
   }
-  let html = `<div class="card">${assets.map(assetRow).join('')}</div>`;
-  if (unverifiedCount > 0 || state.showUnverified) {
-    html += toggleButton(state.showUnverified ? 'Hide unverified tokens' : showUnverifiedLabel(unverifiedCount));
+  const toggle = unverifiedCount > 0 || state.showUnverified
+    ? toggleButton(state.showUnverified ? 'Hide unverified tokens' : showUnverifiedLabel(unverifiedCount))
+    : '';
+  // The card of rows is kept across paints and patched row by row; the toggle follows it.
+  let card = list.firstElementChild;
+  if (!card || !card.classList.contains('asset-card')) {
+    setHtml(list, '<div class="card asset-card"></div>' + toggle);
+    card = list.firstElementChild!;
+  } else {
+    const next = card.nextElementSibling;
+    const current = next ? next.outerHTML : '';
+    if (current !== toggle) {
+      next?.remove();
+      if (toggle) card.insertAdjacentHTML('afterend', toggle);
+    }
   }
-  list.innerHTML = html;
+  patchRows(card, assets.map(assetRow));
 }
 
 export function renderHome(): void {
+  withAssetMemo(paintHome);
+}
+
+function paintHome(): void {
   const all = presentAssets();
   const visible = visibleAssets(all);
   const unverifiedCount = all.filter((a) => a.unverified).length;

@@ -1,7 +1,7 @@
 // Settings screen. This build paints the wallet card and the Preferences
 // group; the other groups arrive with their flows.
 import { state, walletInitial, walletTone } from '../core/state';
-import { esc } from '../core/format';
+import { esc, setHtml } from '../core/format';
 import { themeById, openThemeSheet } from './theme';
 
 interface SettingRow {
@@ -40,13 +40,13 @@ export function renderSettings(): void {
   const body = document.getElementById('settingsBody');
   if (!body) return;
   const theme = themeById(state.theme);
-  body.innerHTML = walletCardHtml()
+  setHtml(body, walletCardHtml()
     + '<h2 class="settings-group-title">Preferences</h2><div class="card settings-group">'
     + settingRow({ icon: theme.icon, title: 'Theme', sub: 'Five palettes · instant', value: theme.name, action: 'theme' })
     + '</div>'
     + '<h2 class="settings-group-title">Help &amp; about</h2><div class="card settings-group">'
     + settingRow({ icon: 'settings', title: 'Version', value: state.version || '—' })
-    + '</div>';
+    + '</div>');
 }
 
 /** Reads the phone's background-work state; the rows that show it arrive with the full screen. */

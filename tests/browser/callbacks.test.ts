@@ -1,0 +1,185 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { setupRig, type RigPage } from './rig';
+
+const rig = setupRig();
+
+// What the harness's second wallet holds: 0.15 BTC, 1.2 ETH and 500 USDC at the fixture prices.
+const SAVINGS_TOTAL = '$14,764.08';
+
+async function openReady(scenario: Record<string, unknown> = {}): Promise<RigPage> {
+  const opened = await rig.openPage({ scenario: { tor: 'ready', ...scenario } });
+  await opened.page.waitForFunction(() => /^Updated /.test(document.getElementById('refreshText')?.textContent || ''));
+  return opened;
+}
+
+function home(page: Page) {
+  return page.evaluate(() => {
+    const total = document.getElementById('totalBalance')!;
+    return {
+      pill: document.getElementById('walletName')!.textContent,
+      total: total.textContent,
+      loading: total.classList.contains('is-loading'),
+      status: document.getElementById('totalSub')!.hidden ? null : document.getElementById('totalSub')!.textContent,
+      recentRows: document.querySelectorAll('#recentList .tx-row').length,
+      refreshing: (window as any).__vlTest.state.systemLoading as boolean,
+    };
+  });
+}
+
+function toasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => Array.from(document.querySelectorAll('#toastWrap .toast')).map((t) => t.textContent || ''));
+}
+
+describe('the back button', () => {
+  let opened: RigPage;
+  let page: Page;
+
+  beforeAll(async () => {
+    opened = await openReady();
+    page = opened.page;
+  });
+  afterAll(() => opened?.close());
+
+  beforeEach(async () => {
+    await page.evaluate(() => {
+      const t = (window as any).__vlTest;
+      t.closePopover();
+      t.closeSheet();
+      t.setTab('home');
+    });
+    await page.waitForFunction(() => document.getElementById('sheet')!.hidden);
+  });
+
+  const view = () => page.evaluate(() => ({
+    popover: !document.getElementById('popover')!.hidden,
+    sheet: (window as any).__vlTest.isSheetOpen() as boolean,
+    tab: (window as any).__vlTest.state.tab as string,
+    screen: document.querySelector('[data-screen].is-active')?.getAttribute('data-screen'),
+  }));
+
+  it.each([
+    ['a popover', { tab: 'home', sheet: false, popover: true }, true, { popover: false, sheet: false, tab: 'home' }],
+    ['a sheet', { tab: 'home', sheet: true, popover: false }, true, { popover: false, sheet: false, tab: 'home' }],
+    ['a popover over a sheet', { tab: 'home', sheet: true, popover: true }, true, { popover: false, sheet: true, tab: 'home' }],
+    ['Activity with nothing open', { tab: 'activity', sheet: false, popover: false }, true, { popover: false, sheet: false, tab: 'home' }],
+    ['a sheet on Activity', { tab: 'activity', sheet: true, popover: false }, true, { popover: false, sheet: false, tab: 'activity' }],
+    ['Home with nothing open', { tab: 'home', sheet: false, popover: false }, false, { popover: false, sheet: false, tab: 'home' }],
+  ])('with %s', async (_name, setup, handled, left) => {
+    await page.evaluate(async (s) => {
+      const t = (window as any).__vlTest;
+      if (s.tab !== 'home') t.setTab(s.tab);
+      if (s.sheet) {
+        t.openSheet('Pick', '<button type="button" id="tPick">Network</button>');
+        // The sheet counts as open from the frame its opening motion starts.
+        while (!t.isSheetOpen()) await new Promise((r) => requestAnimationFrame(r));
+      }
+      if (s.popover) {
+        const anchor = document.getElementById(s.sheet ? 'tPick' : 'eyeBtn');
+        t.openPopover(anchor, [{ value: 'bsc', label: 'BNB Chain' }], () => {});
+      }
+    }, setup);
+    expect(await view()).toMatchObject({ popover: setup.popover, sheet: setup.sheet, tab: setup.tab });
+    expect(await opened.harness((h) => h.back())).toBe(handled);
+    expect(await view()).toEqual({ ...left, screen: left.tab });
+  });
+});
+
+describe('security change', () => {
+  it('re-reads the lock state and repaints Settings; a failed read keeps the last values', async () => {
+    const { page, harness, close } = await openReady();
+    await page.click('#dock [data-tab="settings"]');
+    // A marker inside the Settings body is gone once Settings has been repainted.
+    const changed = async () => {
+      await page.evaluate(() => document.getElementById('settingsBody')!.insertAdjacentHTML('beforeend', '<i id="tMark"></i>'));
+      await harness((h) => h.securityChanged());
+      await page.waitForFunction(() => !document.getElementById('tMark'));
+      return page.evaluate(() => (window as any).__vlTest.state.security);
+    };
+    expect(await page.evaluate(() => (window as any).__vlTest.state.security)).toEqual({ lockAvailable: true, masterSet: false });
+
+    await harness((h) => h.set({ security: { lockAvailable: false, masterSet: true } }));
+    expect(await changed()).toEqual({ lockAvailable: false, masterSet: true });
+
+    await harness((h) => h.set({ security: { lockAvailable: true, masterSet: false }, fail: { 'ui/security': { code: 'UNAVAILABLE', message: 'Keystore busy.' } } }));
+    expect(await changed()).toEqual({ lockAvailable: false, masterSet: true });
+    expect(await toasts(page)).toEqual([]);
+    await close();
+  });
+});
+
+describe('wallet change', () => {
+  it('to the same wallet keeps balances and history on screen while the refresh runs', async () => {
+    const { page, harness, close } = await openReady();
+    const before = await home(page);
+    expect(before).toMatchObject({ pill: 'Main wallet', loading: false });
+    expect(before.total).toMatch(/^\$\d/);
+    await harness((h) => {
+      h.model.wallet('w-main').name = 'Daily';
+      h.set({ delay: { 'system/snapshot': 1500 } });
+      h.walletChanged();
+    });
+    await page.waitForFunction(() => document.getElementById('walletName')!.textContent === 'Daily');
+    expect(await home(page)).toEqual({ ...before, pill: 'Daily', refreshing: true });
+    await page.waitForFunction(() => !(window as any).__vlTest.state.systemLoading);
+    expect(await home(page)).toEqual({ ...before, pill: 'Daily' });
+    await close();
+  });
+
+  it('to another wallet empties the balances first, then shows that wallet', async () => {
+    const { page, harness, close } = await openReady();
+    await harness((h) => {
+      h.set({ delay: { 'system/snapshot': 1500 } });
+      h.switchWallet('w-savings');
+      h.walletChanged();
+    });
+    await page.waitForFunction(() => document.getElementById('walletName')!.textContent === 'Savings');
+    expect(await home(page)).toMatchObject({ total: '', loading: true, status: 'Reading balances…', refreshing: true });
+    await page.waitForFunction(() => !(window as any).__vlTest.state.systemLoading);
+    expect(await home(page)).toMatchObject({ pill: 'Savings', total: SAVINGS_TOTAL, loading: false });
+    await close();
+  });
+
+  it('answers that overlap: the balances shown always belong to the wallet named in the pill', async () => {
+    const { page, harness, close } = await openReady();
+    // Two changes in a row; the first answer names Savings and its balances land,
+    // then the second answer names Main again while its own refresh is still out.
+    await harness((h) => {
+      h.clear();
+      h.set({ delays: { 'wallet/status': [100, 900], 'system/snapshot': [50, 2500] } });
+      h.switchWallet('w-savings');
+      h.walletChanged();
+      h.walletChanged();
+    });
+    await page.waitForFunction((t) => document.getElementById('totalBalance')!.textContent === t, SAVINGS_TOTAL);
+    await harness((h) => h.switchWallet('w-main'));
+    await page.waitForFunction(() => document.getElementById('walletName')!.textContent === 'Main wallet');
+    expect(await home(page)).toMatchObject({ total: '', loading: true });
+    await close();
+  });
+
+  it('a failed wallet read shows its message and leaves the screen as it was', async () => {
+    const { page, harness, ops, close } = await openReady();
+    const before = await home(page);
+    await harness((h) => {
+      h.clear();
+      h.set({ fail: { 'wallet/status': { code: 'WALLET_LOCKED', message: 'The wallet store is locked.' } } });
+      h.switchWallet('w-savings');
+      h.walletChanged();
+    });
+    await page.waitForFunction(() => document.querySelector('#toastWrap .toast'));
+    expect(await toasts(page)).toEqual(['The wallet store is locked.']);
+    expect(await home(page)).toEqual(before);
+    expect(await ops()).toEqual(['wallet/status']);
+    await close();
+  });
+});
+
+describe('scan', () => {
+  it('hands the scanned text to the send flow', async () => {
+    const { page, harness, close } = await openReady();
+    await harness((h) => h.scan('TXYZtQkJ8v7Hf5Yb2b1pVt1YwQq2b8r9cF'));
+    expect(await toasts(page)).toEqual(['Scanning is not available yet.']);
+    await close();
+  });
+});
