@@ -1,8 +1,8 @@
 // Builds the page into dist/ (release) or, with --harness, into dist-harness/
 // with the simulated native core beside it. The page's scripts are classic
 // scripts loaded in a fixed order: QR encoder, spring engine, harness loader, main.
-import { build } from 'esbuild';
-import { cpSync, mkdirSync, rmSync, copyFileSync, existsSync } from 'node:fs';
+import { build, transform } from 'esbuild';
+import { cpSync, mkdirSync, rmSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -13,7 +13,11 @@ const out = join(root, withHarness ? 'dist-harness' : 'dist');
 rmSync(out, { recursive: true, force: true });
 mkdirSync(join(out, 'js'), { recursive: true });
 cpSync(join(root, 'web'), out, { recursive: true });
-copyFileSync(join(root, 'node_modules/qrcode-generator/dist/qrcode.js'), join(out, 'js/qr.js'));
+// The QR encoder stays a classic script defining its global; minifying keeps top-level names.
+const qrSource = readFileSync(join(root, 'node_modules/qrcode-generator/dist/qrcode.js'), 'utf8');
+const qr = await transform(qrSource, { minify: true, legalComments: 'inline', target: 'es2020' });
+const licence = qrSource.split('\n').filter((l, i, all) => all.slice(0, i + 1).every((x) => x.startsWith('//') || x.trim() === '')).join('\n');
+writeFileSync(join(out, 'js/qr.js'), licence + '\n' + qr.code);
 
 const common = {
   bundle: true,

@@ -41,6 +41,13 @@ describe('the release build', () => {
     await page.goto(server.url + '?demo=1');
     await page.waitForFunction(() => document.getElementById('gateSub')!.textContent === 'This preview has no native bridge. Open the Android build.');
     expect(await page.evaluate(() => typeof (window as any).VLDemo)).toBe('undefined');
+    // the shipped QR encoder is loaded and encodes at level H
+    expect(await page.evaluate(() => {
+      const q = (window as any).qrcode(0, 'H');
+      q.addData('TJRabPrwbZy45sbavfcjinPJC18kjpRTv8');
+      q.make();
+      return q.getModuleCount();
+    })).toBeGreaterThan(20);
     expect(errors).toEqual([]);
     expect(violations).toEqual([]);
     await page.close();
