@@ -2,7 +2,8 @@
 // scans, update progress, security and wallet changes, and the back button.
 import { call, message } from './bridge';
 import { resetWalletCaches, state } from './state';
-import { loadWallet } from './wallet';
+import { applyWalletStatus } from './wallet';
+import type { WalletStatus } from './types';
 import { renderAll } from './render';
 import { refreshAll } from './refresh';
 import { handleScan } from '../send/scan';
@@ -36,16 +37,21 @@ export async function onSecurityChanged(): Promise<void> {
 }
 
 export async function onWalletChanged(): Promise<void> {
-  const previous = state.activeId;
   if (isCoinPageOpen()) closeCoinPage();
   forgetCoinPage();
+  // The wallet whose balances are on screen is the one active when the new
+  // status is applied, not when this call began: an overlapping change may
+  // have switched wallets and painted its balances in between.
+  let shown: string | null;
   try {
-    await loadWallet();
+    const status = await call<WalletStatus>('wallet', 'status', {});
+    shown = state.activeId;
+    applyWalletStatus(status);
   } catch (err) {
     toast(message(err));
     return;
   }
-  if (state.activeId !== previous) resetWalletCaches();
+  if (state.activeId !== shown) resetWalletCaches();
   renderAll();
   if (isWalletsSheetOpen()) refreshWalletsSheet();
   checkWalletPermission().catch(() => {});

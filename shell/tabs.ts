@@ -66,6 +66,8 @@ export function positionSegmented(): void {
   if (!control || !indicator) return;
   const segments = Array.from(control.querySelectorAll<HTMLElement>('[data-filter]'));
   const count = segments.length || 3;
+  // A hidden Activity screen measures 0 wide; it is placed again when the screen shows.
+  if (control.clientWidth === 0) return;
   const width = (control.clientWidth - 8) / count;
   indicator.style.width = `${width}px`;
   const index = Math.max(0, segments.findIndex((s) => s.getAttribute('data-filter') === state.filter));

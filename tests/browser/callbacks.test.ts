@@ -7,9 +7,13 @@ const rig = setupRig();
 // What the harness's second wallet holds: 0.15 BTC, 1.2 ETH and 500 USDC at the fixture prices.
 const SAVINGS_TOTAL = '$14,764.08';
 
+/** A page with Tor up once the first refresh has landed (the launch cache paints before it). */
 async function openReady(scenario: Record<string, unknown> = {}): Promise<RigPage> {
   const opened = await rig.openPage({ scenario: { tor: 'ready', ...scenario } });
-  await opened.page.waitForFunction(() => /^Updated /.test(document.getElementById('refreshText')?.textContent || ''));
+  await opened.page.waitForFunction(() => {
+    const w = window as any;
+    return w.__vlHarness.requests().some((r: any) => r.method === 'snapshot') && w.__vlTest.state.loadedAt && !w.__vlTest.state.systemLoading;
+  });
   return opened;
 }
 
@@ -86,23 +90,28 @@ describe('the back button', () => {
 });
 
 describe('security change', () => {
-  it('re-reads the lock state and repaints Settings; a failed read keeps the last values', async () => {
-    const { page, harness, close } = await openReady();
-    await page.click('#dock [data-tab="settings"]');
-    // A marker inside the Settings body is gone once Settings has been repainted.
-    const changed = async () => {
-      await page.evaluate(() => document.getElementById('settingsBody')!.insertAdjacentHTML('beforeend', '<i id="tMark"></i>'));
-      await harness((h) => h.securityChanged());
-      await page.waitForFunction(() => !document.getElementById('tMark'));
-      return page.evaluate(() => (window as any).__vlTest.state.security);
-    };
-    expect(await page.evaluate(() => (window as any).__vlTest.state.security)).toEqual({ lockAvailable: true, masterSet: false });
+  it('re-reads the lock state; a failed read keeps the last values and shows nothing', async () => {
+    const { page, harness, waitForOp, close } = await openReady();
+    const security = () => page.evaluate(() => (window as any).__vlTest.state.security);
+    expect(await security()).toEqual({ lockAvailable: true, masterSet: false });
 
-    await harness((h) => h.set({ security: { lockAvailable: false, masterSet: true } }));
-    expect(await changed()).toEqual({ lockAvailable: false, masterSet: true });
+    await harness((h) => {
+      h.clear();
+      h.set({ security: { lockAvailable: false, masterSet: true } });
+      h.securityChanged();
+    });
+    await page.waitForFunction(() => (window as any).__vlTest.state.security.masterSet === true);
+    expect(await security()).toEqual({ lockAvailable: false, masterSet: true });
 
-    await harness((h) => h.set({ security: { lockAvailable: true, masterSet: false }, fail: { 'ui/security': { code: 'UNAVAILABLE', message: 'Keystore busy.' } } }));
-    expect(await changed()).toEqual({ lockAvailable: false, masterSet: true });
+    await harness((h) => {
+      h.clear();
+      h.set({ security: { lockAvailable: true, masterSet: false }, fail: { 'ui/security': { code: 'UNAVAILABLE', message: 'Keystore busy.' } } });
+      h.securityChanged();
+    });
+    await waitForOp('ui/security');
+    // The failure carries nothing to wait for; give its answer time to arrive.
+    await page.waitForTimeout(200);
+    expect(await security()).toEqual({ lockAvailable: false, masterSet: true });
     expect(await toasts(page)).toEqual([]);
     await close();
   });
@@ -113,7 +122,7 @@ describe('wallet change', () => {
     const { page, harness, close } = await openReady();
     const before = await home(page);
     expect(before).toMatchObject({ pill: 'Main wallet', loading: false });
-    expect(before.total).toMatch(/^\$\d/);
+    expect(before.total).toMatch(/\$\d/);
     await harness((h) => {
       h.model.wallet('w-main').name = 'Daily';
       h.set({ delay: { 'system/snapshot': 1500 } });

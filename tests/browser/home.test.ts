@@ -124,6 +124,13 @@ describe('home states', () => {
     ['every network failing on the per-chain road', { scenario: { tor: 'ready', cache: 'none', snapshot: 'fail', failNetworks: DEFAULT_ACTIVE } }, 'refund',
       { total: '—', sub: 'Balances are unavailable', banner: 'Some balances are unavailable.',
         empty: ['Balance unavailable', 'Tap refresh to try again'], rows: [], line: 'Could not refresh · tap to retry' }],
+    ['one network failing while others are known', { scenario: { tor: 'ready', cache: 'none', failNetworks: ['tron'] } }, 'refund',
+      { sub: null, banner: null, empty: null },
+      (h) => {
+        expect(h.total).toMatch(/^(≈ )?\$[\d,]+\.\d\d$/);
+        expect(h.line).toMatch(/^Updated \d\d:\d\d/);
+        expect(rowOf(h, 'BTC', 'Bitcoin')?.amount).toBe('0.0421 BTC');
+      }],
     ['nothing priced', { scenario: { tor: 'ready', cache: 'none', snapshot: 'fail', fail: { 'prices/get': { code: 'X', message: 'no feed' } } } }, 'settled',
       { total: '—', sub: 'Price is unavailable', banner: 'Prices are unavailable.', empty: null },
       (h) => {

@@ -201,7 +201,6 @@ describe('page-wide handlers', () => {
     const { page, close } = await openReady();
     expect(await page.evaluate(() => document.documentElement.scrollHeight - window.innerHeight)).toBeGreaterThan(20);
     const scrollTo = (y: number) => page.evaluate((top) => window.scrollTo({ top, behavior: 'instant' as ScrollBehavior }), y);
-    const marked = () => page.evaluate(() => document.getElementById('topbar')!.classList.contains('is-scrolled'));
     await scrollTo(9);
     await page.waitForFunction(() => document.getElementById('topbar')!.classList.contains('is-scrolled'));
     await scrollTo(8);
@@ -210,7 +209,6 @@ describe('page-wide handlers', () => {
     await page.waitForFunction(() => document.getElementById('topbar')!.classList.contains('is-scrolled'));
     await scrollTo(0);
     await page.waitForFunction(() => !document.getElementById('topbar')!.classList.contains('is-scrolled'));
-    expect(await marked()).toBe(false);
     await close();
   });
 });
