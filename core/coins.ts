@@ -127,8 +127,14 @@ export function visibleAssets(assets: PresentedAsset[] = presentAssets()): Prese
 }
 
 export function activeNetworks(): NetworkId[] {
-  if (paintMemo) return (paintMemo.active ??= buildActiveNetworks()).slice();
+  if (paintMemo) return (paintMemo.active ??= activeFromPresented(presentAssets())).slice();
   return buildActiveNetworks();
+}
+
+/** The active networks are exactly the networks of the presented assets, in catalogue order. */
+function activeFromPresented(assets: readonly PresentedAsset[]): NetworkId[] {
+  const on = new Set<string>(assets.map((a) => a.chain));
+  return NETWORK_IDS.filter((id) => on.has(id));
 }
 
 function buildActiveNetworks(): NetworkId[] {

@@ -226,6 +226,41 @@ export function setHtml(el: Element, html: string): void {
 const paintedRows = new WeakMap<Element, string[]>();
 
 /**
+ * Brings an element in line with a freshly parsed one of the same shape by
+ * changing only attributes and texts that differ; where the shapes part, the
+ * fresh nodes take over. A new row element costs a full style pass for its
+ * images and icons, a changed figure only its text.
+ */
+function morph(current: Element, fresh: Element): void {
+  if (current.tagName !== fresh.tagName) {
+    current.replaceWith(fresh);
+    return;
+  }
+  for (const attr of Array.from(current.attributes)) {
+    if (!fresh.hasAttribute(attr.name)) current.removeAttribute(attr.name);
+  }
+  for (const attr of Array.from(fresh.attributes)) {
+    if (current.getAttribute(attr.name) !== attr.value) current.setAttribute(attr.name, attr.value);
+  }
+  const have = current.childNodes;
+  const want = Array.from(fresh.childNodes);
+  if (have.length !== want.length) {
+    current.replaceChildren(...want);
+    return;
+  }
+  want.forEach((node, i) => {
+    const mine = have[i];
+    if (mine.nodeType !== node.nodeType || (mine.nodeType === 1 && (mine as Element).tagName !== (node as Element).tagName)) {
+      mine.replaceWith(node);
+    } else if (mine.nodeType === 1) {
+      morph(mine as Element, node as Element);
+    } else if (mine.nodeValue !== node.nodeValue) {
+      mine.nodeValue = node.nodeValue;
+    }
+  });
+}
+
+/**
  * Makes a container hold one element per row markup (each a single element),
  * replacing only rows whose markup changed: a refresh that moves one balance
  * then costs one row, not the whole list with its images.
@@ -245,7 +280,7 @@ export function patchRows(el: Element, rows: readonly string[]): void {
     const fresh = tpl.content.firstElementChild;
     if (!fresh) return;
     const old = el.children[i];
-    if (old) old.replaceWith(fresh);
+    if (old) morph(old, fresh);
     else el.appendChild(fresh);
   });
   while (el.children.length > rows.length) el.lastElementChild!.remove();

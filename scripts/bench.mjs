@@ -13,6 +13,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 7;
 const THROTTLE = 4;
+// The built page with the harness; another folder can be given to measure a copy.
+const site = process.env.BENCH_ROOT || join(root, 'dist-harness');
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -35,7 +37,7 @@ function shippedSizes() {
 async function newPage(browser, url, scenario) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   await context.addInitScript(`window.__VL_SCENARIO = ${JSON.stringify(scenario)};`);
-  await context.addInitScript({ path: join(root, 'dist-harness/harness/native.js') });
+  await context.addInitScript({ path: join(site, 'harness/native.js') });
   // Marks the first paint of a dollar total, whichever road brought it.
   await context.addInitScript(() => {
     const watch = () => {
@@ -125,7 +127,7 @@ const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
-const server = await startServer({ root: join(root, 'dist-harness') });
+const server = await startServer({ root: site });
 try {
   const cached = await firstCachedPaint(browser, server.url);
   const demo = await applyAndRender(browser, server.url, false);

@@ -8,7 +8,8 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const withHarness = process.argv.includes('--harness');
-const out = join(root, withHarness ? 'dist-harness' : 'dist');
+// VL_OUT builds elsewhere, for example a private copy to measure.
+const out = process.env.VL_OUT || join(root, withHarness ? 'dist-harness' : 'dist');
 
 rmSync(out, { recursive: true, force: true });
 mkdirSync(join(out, 'js'), { recursive: true });

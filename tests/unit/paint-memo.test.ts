@@ -1,0 +1,40 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+vi.mock('../../core/render', () => ({ renderAll: vi.fn(), renderRefreshLine: vi.fn() }));
+vi.mock('../../shell/home', () => ({ renderHome: vi.fn() }));
+vi.mock('../../shell/activity-screen', () => ({ renderActivity: vi.fn() }));
+
+import { resetState, state } from '../../core/state';
+import { activeNetworks, failingNetworks, presentAssets, withAssetMemo } from '../../core/coins';
+
+beforeEach(() => resetState());
+
+describe('asset lists built once per repaint', () => {
+  it.each([
+    ['defaults, nothing loaded', {}, {}],
+    ['a held token on a non-default network', { polygon: { raw: { POL: '5' } } }, {}],
+    ['every default coin switched off', {}, {
+      'tron:USDT': false, 'bsc:USDT': false, 'bitcoin:BTC': false, 'bsc:BNB': false, 'tron:TRX': false,
+      'ethereum:ETH': false, 'ethereum:USDT': false, 'bsc:USDC': false, 'ethereum:USDC': false,
+    }],
+    ['a coin switched on without a balance', {}, { 'avalanche:AVAX': true, 'bitcoin:BTC': false }],
+  ])('give the same answers as without the memo: %s', (_name, balances, overrides) => {
+    Object.assign(state.balances, balances);
+    state.coinOverrides = overrides as Record<string, boolean>;
+    state.networkError.tron = 'down';
+    const plain = { active: activeNetworks(), failing: failingNetworks(), keys: presentAssets().map((a) => a.key) };
+    let memo: typeof plain | null = null;
+    withAssetMemo(() => {
+      memo = { active: activeNetworks(), failing: failingNetworks(), keys: presentAssets().map((a) => a.key) };
+    });
+    expect(memo).toEqual(plain);
+  });
+
+  it('hands out copies, so a caller sorting its list cannot change the next one', () => {
+    withAssetMemo(() => {
+      presentAssets().reverse();
+      activeNetworks().pop();
+      expect(activeNetworks()).toEqual(['bitcoin', 'ethereum', 'bsc', 'tron']);
+      expect(presentAssets()[0].key).toBe('tron:USDT');
+    });
+  });
+});
