@@ -3,13 +3,18 @@
 import { state } from './state';
 import { isNetworkId } from './catalogue';
 import { readStoreJson, writeStoreJson } from './store';
-import { activeNetworks } from './coins';
+import { activeNetworks, forgetPainted, paintMemoized } from './coins';
 import type { HistoryRow, NetworkId } from './types';
 
 export const PENDING_SWAPS_KEY = 'vl.pendingSwaps.v1';
 export const RECEIPTS_KEY = 'vl.receipts.v1';
 const PENDING_SWAPS_LIMIT = 20;
 const RECEIPTS_LIMIT = 60;
+
+// Slots of the repaint memo: a list of many swap rows looks up one receipt per row, and
+// Home and Activity both paint from the merged list.
+const RECEIPTS_SLOT = 'receipts';
+const MERGED_SLOT = 'merged';
 
 /**
  * The operator's fee-collecting addresses. Outgoing transfers to them pay for a
@@ -128,6 +133,7 @@ export function savePendingSwaps(list: PendingSwap[]): void {
     .filter((item) => isRecord(item) && typeof item.hash === 'string' && item.hash !== '')
     .slice(0, PENDING_SWAPS_LIMIT);
   pendingSwapsCache = clean;
+  forgetPainted(MERGED_SLOT);
   writeStoreJson(PENDING_SWAPS_KEY, clean);
 }
 
@@ -148,21 +154,26 @@ export function updatePendingSwap(hash: string, patch: Partial<PendingSwap>): vo
   savePendingSwaps(next);
 }
 
+function storedReceipts(): Receipt[] {
+  return paintMemoized(RECEIPTS_SLOT, () => readList<Receipt>(RECEIPTS_KEY));
+}
+
 export function receiptList(): Receipt[] {
-  return readList<Receipt>(RECEIPTS_KEY);
+  return storedReceipts().slice();
 }
 
 export function saveReceipt(entry: Omit<Receipt, 'savedAt'>): void {
   if (!isRecord(entry) || typeof entry.hash !== 'string' || !entry.hash) return;
   const key = hashKey(entry.hash);
   const rest = receiptList().filter((receipt) => hashKey(receipt.hash) !== key);
+  forgetPainted(RECEIPTS_SLOT);
   writeStoreJson(RECEIPTS_KEY, [{ ...entry, savedAt: Date.now() }, ...rest].slice(0, RECEIPTS_LIMIT));
 }
 
 export function receiptFor(hash: string | null | undefined): Receipt | null {
   if (typeof hash !== 'string' || !hash) return null;
   const key = hashKey(hash);
-  return receiptList().find((receipt) => hashKey(receipt.hash) === key) || null;
+  return storedReceipts().find((receipt) => hashKey(receipt.hash) === key) || null;
 }
 
 export function isFeeWallet(value: unknown): boolean {
@@ -276,6 +287,10 @@ export function pendingSwapRows(): PendingSwapRow[] {
 }
 
 export function mergedActivity(): HistoryRow[] {
+  return paintMemoized(MERGED_SLOT, buildMergedActivity).slice();
+}
+
+function buildMergedActivity(): HistoryRow[] {
   const orderHashes = new Set(pendingSwapList().map((order) => order.hash.toLowerCase()));
   const rows: HistoryRow[] = [];
   for (const chain of activeNetworks()) {
@@ -292,8 +307,8 @@ export function mergedActivity(): HistoryRow[] {
   return newestFirst(rows);
 }
 
-export function filteredActivity(): HistoryRow[] {
-  const rows = mergedActivity();
+/** `rows` is the merged list when the caller already holds it. */
+export function filteredActivity(rows: HistoryRow[] = mergedActivity()): HistoryRow[] {
   switch (state.filter) {
     case 'swap':
       return rows.filter((row) => row.kind === 'swap');

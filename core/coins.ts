@@ -90,14 +90,15 @@ function comparePresented(a: PresentedAsset, b: PresentedAsset): number {
   return a.symbol.localeCompare(b.symbol);
 }
 
-// While one repaint runs, the state cannot change under it, so the asset lists that several
-// painters ask for are built once per repaint instead of once per question.
-let paintMemo: { present?: PresentedAsset[]; active?: NetworkId[] } | null = null;
+// While one repaint runs, the state cannot change under it, so the lists that several
+// painters ask for (assets, active networks, the merged activity) are built once per
+// repaint instead of once per question. A store write made during a paint drops its slot.
+let paintMemo: Map<string, unknown> | null = null;
 
-/** Runs a repaint with the asset lists built at most once. */
+/** Runs a repaint with the shared lists built at most once. */
 export function withAssetMemo(paint: () => void): void {
   if (paintMemo) { paint(); return; }
-  paintMemo = {};
+  paintMemo = new Map();
   try {
     paint();
   } finally {
@@ -105,9 +106,20 @@ export function withAssetMemo(paint: () => void): void {
   }
 }
 
+/** Inside a repaint: the slot's value, built on first use. Outside one: built afresh. */
+export function paintMemoized<T>(slot: string, build: () => T): T {
+  if (!paintMemo) return build();
+  if (!paintMemo.has(slot)) paintMemo.set(slot, build());
+  return paintMemo.get(slot) as T;
+}
+
+/** Drops a slot of the running repaint, for a write that changes what it was built from. */
+export function forgetPainted(slot: string): void {
+  paintMemo?.delete(slot);
+}
+
 export function presentAssets(): PresentedAsset[] {
-  if (paintMemo) return (paintMemo.present ??= buildPresentAssets()).slice();
-  return buildPresentAssets();
+  return paintMemo ? paintMemoized('present', buildPresentAssets).slice() : buildPresentAssets();
 }
 
 function buildPresentAssets(): PresentedAsset[] {
@@ -127,8 +139,8 @@ export function visibleAssets(assets: PresentedAsset[] = presentAssets()): Prese
 }
 
 export function activeNetworks(): NetworkId[] {
-  if (paintMemo) return (paintMemo.active ??= activeFromPresented(presentAssets())).slice();
-  return buildActiveNetworks();
+  if (!paintMemo) return buildActiveNetworks();
+  return paintMemoized('active', () => activeFromPresented(presentAssets())).slice();
 }
 
 /** The active networks are exactly the networks of the presented assets, in catalogue order. */

@@ -5,7 +5,7 @@ import { call, debugNote, failure, message } from './bridge';
 import { state } from './state';
 import { NETWORKS, NETWORK_IDS, PRICE_IDS, USDT_TRON_CONTRACT, isNetworkId } from './catalogue';
 import { parseBigInt, sleep } from './format';
-import { activeNetworks, anyBalanceKnown, failingNetworks, loadBalance } from './coins';
+import { activeNetworks, anyBalanceKnown, failingNetworks, loadBalance, withAssetMemo } from './coins';
 import { mergeActivityRows } from './activity';
 import { loadActivityBatch } from './history';
 import { liftReconcilePause, reconcilePendingSwaps } from './reconcile';
@@ -105,9 +105,11 @@ function startLoadingMarks(): void {
 }
 
 function paintStart(): void {
-  renderHome();
-  renderRefreshLine();
-  if (activityShows()) renderActivity();
+  withAssetMemo(() => {
+    renderHome();
+    renderRefreshLine();
+    if (activityShows()) renderActivity();
+  });
 }
 
 export async function refreshAll(): Promise<void> {

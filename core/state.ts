@@ -1,5 +1,6 @@
 // The one page-wide record that loaders write and every screen paints from.
-import { NETWORK_IDS } from './catalogue';
+// straight from its own module: the catalogue imports this one, and the maps are built at load
+import { NETWORK_IDS } from './network-ids';
 import type {
   Accounts, BalanceEntry, ChainStats, Contact, HistoryGroup, NetworkId, PriceEntry, TorState, WalletRecord,
 } from './types';

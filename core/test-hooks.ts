@@ -8,12 +8,12 @@ import { setTab } from '../shell/tabs';
 import { renderAll } from './render';
 import { refreshAll, applySystemSnapshot, systemParams } from './refresh';
 import { call } from './bridge';
-import { gateError, hideGate, setGate, gateStage, retryTor } from './tor';
+import { gateError, hideGate, setGate, gateStage, retryTor, markTorRestart, renderTorState, securityLost } from './tor';
 
 export function exposeTestHooks(): void {
   (globalThis as { __vlTest?: unknown }).__vlTest = {
     state, openSheet, closeSheet, isSheetOpen, openPopover, closePopover, toast, copyText, setTab, renderAll, refreshAll,
-    gateError, hideGate, setGate, gateStage, retryTor,
+    gateError, hideGate, setGate, gateStage, retryTor, markTorRestart, renderTorState, securityLost,
     call, applySystemSnapshot, systemParams,
   };
 }

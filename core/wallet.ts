@@ -48,7 +48,8 @@ export async function hydrateCache(): Promise<void> {
     if (typeof data !== 'string' || data === '' || data === '{}') return;
     const snapshot = JSON.parse(data);
     if (!snapshot || typeof snapshot !== 'object' || Array.isArray(snapshot)) return;
-    if (snapshot.wallet !== state.activeId) return;
+    // A snapshot that names no wallet is nobody's: it must not fill a wallet whose id is unknown.
+    if (typeof snapshot.wallet !== 'string' || snapshot.wallet === '' || snapshot.wallet !== state.activeId) return;
     if (!snapshot.balances || typeof snapshot.balances !== 'object' || Array.isArray(snapshot.balances)) return;
     if (!applySystemSnapshot(snapshot, true)) return;
     state.loading = { balances: false, prices: false, activity: true };

@@ -3,8 +3,8 @@
 // orders among them.
 import { state } from '../core/state';
 import { NETWORK_IDS, chainLabel, tokenIconFile } from '../core/catalogue';
-import { dayFormat, displayAmount, esc, setHtml, short } from '../core/format';
-import { activeNetworks } from '../core/coins';
+import { dayFormat, displayAmount, esc, setHtml } from '../core/format';
+import { activeNetworks, withAssetMemo } from '../core/coins';
 import { rowTime } from '../core/assets';
 import { filteredActivity, mergedActivity, receiptFor } from '../core/activity';
 import type { HistoryRow } from '../core/types';
@@ -126,7 +126,7 @@ export function activityRow(row: HistoryRow, index: number): string {
         : failed ? 'Swap failed'
           : isSwap ? 'Swapped'
             : incoming ? 'Received' : 'Sent';
-  const sub = isSwap ? text(row.counterparty) : `${short(row.counterparty)} · ${chainLabel(row.chain)}`;
+  const sub = isSwap ? text(row.counterparty) : `${text(row.counterparty)} · ${chainLabel(row.chain)}`;
 
   let stateText: string;
   let stateClass = '';
@@ -221,12 +221,16 @@ function groupedRows(rows: readonly HistoryRow[]): string {
 }
 
 export function renderActivity(): void {
-  const list = el('activityList');
-  const note = el('activityNote');
-  if (!list) return;
   // A hidden Activity list is painted when its tab is opened (every switch to it repaints);
   // long histories would otherwise cost every refresh a full list build nobody sees.
   if (state.tab !== 'activity') return;
+  withAssetMemo(paintActivity);
+}
+
+function paintActivity(): void {
+  const list = el('activityList');
+  const note = el('activityNote');
+  if (!list) return;
 
   if (state.filter === 'service') {
     // Service orders get their own list; until it loads there is nothing to show.
@@ -236,7 +240,7 @@ export function renderActivity(): void {
   }
 
   const merged = mergedActivity();
-  const rows = filteredActivity();
+  const rows = filteredActivity(merged);
   if ((state.loading.activity || state.systemLoading) && merged.length === 0) {
     setHtml(list, `<div class="card">${skeletonRows(4)}</div>`);
     setNote(note, '');

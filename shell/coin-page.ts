@@ -1,5 +1,6 @@
 // Coin page overlay entry points.
 import { flowNotReady } from './pending-flow';
+import { setTab } from './tabs';
 
 export const coinPage = { coin: null as unknown, asset: null as unknown, rows: [] as unknown[], loadedAt: 0 };
 
@@ -11,7 +12,11 @@ export function openCoinPage(_asset: unknown): void {
   flowNotReady('The coin page');
 }
 
-export function closeCoinPage(): void {}
+/** The coin page always leads back to Home, whichever tab it was opened from. */
+export function closeCoinPage(): void {
+  document.body.classList.remove('coin-open');
+  setTab('home');
+}
 
 /** Forgets the coin page's coin and rows so another wallet's history is never shown again. */
 export function forgetCoinPage(): void {

@@ -1,5 +1,8 @@
 // Coin list overlay entry points.
+import { state } from '../core/state';
+import type { Tab } from '../core/state';
 import { flowNotReady } from './pending-flow';
+import { setTab } from './tabs';
 
 export function isCoinsPageOpen(): boolean {
   return document.body.classList.contains('coins-open');
@@ -9,7 +12,13 @@ export function openCoinsPage(): void {
   flowNotReady('The coin list');
 }
 
-export function closeCoinsPage(): void {}
+const TABS: readonly Tab[] = ['home', 'activity', 'services', 'settings', 'invite'];
+
+/** Leaves the list for the tab it was opened from (Home when that is unknown). */
+export function closeCoinsPage(): void {
+  document.body.classList.remove('coins-open');
+  setTab(TABS.includes(state.coinsReturn as Tab) ? (state.coinsReturn as Tab) : 'home');
+}
 
 export function renderCoinList(): void {}
 

@@ -87,6 +87,22 @@ describe('the back button', () => {
     expect(await opened.harness((h) => h.back())).toBe(handled);
     expect(await view()).toEqual({ ...left, screen: left.tab });
   });
+
+  it.each([
+    ['the coin page', 'activity', 'home', 'coin'],
+    ['the coin list', 'settings', 'settings', 'coins'],
+  ])('leaves %s opened from %s for %s', async (_name, from, to, overlay) => {
+    await page.evaluate(([o, f]) => {
+      const t = (window as any).__vlTest;
+      t.setTab(f);
+      t.state.coinsReturn = f;
+      document.body.classList.add(o === 'coin' ? 'coin-open' : 'coins-open');
+      document.querySelectorAll('[data-screen]').forEach((s) => s.classList.toggle('is-active', s.getAttribute('data-screen') === o));
+    }, [overlay, from] as const);
+    expect(await opened.harness((h) => h.back())).toBe(true);
+    expect(await view()).toEqual({ popover: false, sheet: false, tab: to, screen: to });
+    expect(await page.evaluate(() => ['coins-open', 'coin-open'].filter((c) => document.body.classList.contains(c)))).toEqual([]);
+  });
 });
 
 describe('security change', () => {

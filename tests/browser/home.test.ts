@@ -445,3 +445,52 @@ describe('coin choices', () => {
     await close();
   });
 });
+
+describe('recent block', () => {
+  function readRecent(page: Page) {
+    return page.evaluate(() => ({
+      hidden: document.getElementById('recentGroup')!.hidden,
+      rows: Array.from(document.querySelectorAll('#recentList .tx-row')).map((r) => [
+        r.getAttribute('data-i'),
+        r.querySelector('.row-title')?.textContent,
+        r.querySelector('.row-sub')?.textContent,
+        r.querySelector('.amount')?.textContent,
+      ]),
+    }));
+  }
+
+  it('shows the three newest transfers with the whole counterparty and the network, and hides without any', async () => {
+    const page = await quietPage();
+    const forgetHistory = () => page.evaluate(() => {
+      const s = (window as any).__vlTest.state;
+      for (const id of Object.keys(s.activity)) s.activity[id] = null;
+      (window as any).__vlTest.renderAll();
+    });
+    await forgetHistory();
+    expect(await readRecent(page)).toEqual({ hidden: true, rows: [] });
+
+    const peer = 'TNPeeRxxxxxxxxxxxxxxxxxxxxxxxxxxxx';
+    const t = 1_700_000_000;
+    await craft(page, {
+      history: {
+        tron: {
+          transactions: [
+            { hash: '0x4', direction: 'in', symbol: 'TRX', amount: '1', timestamp: t - 400, counterparty: peer },
+            { hash: '0x1', direction: 'in', symbol: 'TRX', amount: '5', timestamp: t, counterparty: peer },
+            { hash: '0x2', direction: 'out', symbol: 'USDT', amount: '12.3456', timestamp: t - 100, counterparty: peer },
+            { hash: '0x3', direction: 'in', symbol: 'USDT', amount: '0.0000004', timestamp: t - 200, counterparty: peer },
+          ],
+        },
+      },
+    });
+    expect(await readRecent(page)).toEqual({
+      hidden: false,
+      rows: [
+        ['0', 'Received', `${peer} · TRON`, '+5 TRX'],
+        ['1', 'Sent', `${peer} · TRON`, '-12.34 USDT'],
+        ['2', 'Received', `${peer} · TRON`, '+<0.000001 USDT'],
+      ],
+    });
+    await forgetHistory();
+  });
+});

@@ -153,13 +153,17 @@ describe('the gate', () => {
 });
 
 describe('the 6-second watch', () => {
-  it('polls every 6 s while visible and not at all while the page is hidden', async () => {
+  it('polls every 6 s while visible and not at all while the page is hidden; READY again starts no refresh', async () => {
     const { page, requests, harness, close } = await rig.openPage({ scenario: { tor: 'ready' }, clock: true });
     await page.waitForFunction(() => document.getElementById('torStateText')!.textContent === 'Protected');
+    await page.waitForFunction(() => (window as any).__vlHarness.requests().some((r: any) => r.method === 'warm'));
     const count = async () => (await requests()).filter((r) => r.kind === 'tor' && r.method === 'state').length;
+    const snapshots = async () => (await requests()).filter((r) => r.kind === 'system' && r.method === 'snapshot').length;
     const start = await count();
+    const refreshes = await snapshots();
     await page.clock.runFor(12100);
     expect(await count()).toBe(start + 2);
+    expect(await snapshots()).toBe(refreshes);
     await page.evaluate(() => {
       Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
       document.dispatchEvent(new Event('visibilitychange'));
@@ -181,6 +185,69 @@ describe('the 6-second watch', () => {
     await harness((h) => h.set({ hang: ['tor/state'] }));
     await page.clock.runFor(6000 + 6500);
     expect(await chip(page)).toMatchObject({ text: 'Protected', classes: ['is-ready'] });
+    await close();
+  });
+});
+
+describe('the chip after "Restart Tor"', () => {
+  // Counts blooms from now on; a bloom is over in a second, so it is watched rather than sampled.
+  const watchBlooms = (page: Page) => page.evaluate(() => {
+    const w = window as any;
+    w.__blooms = 0;
+    const chipEl = document.getElementById('torChip')!;
+    let was = chipEl.classList.contains('is-bloom');
+    new MutationObserver(() => {
+      const now = chipEl.classList.contains('is-bloom');
+      if (now && !was) w.__blooms += 1;
+      was = now;
+    }).observe(chipEl, { attributes: true, attributeFilter: ['class'] });
+  });
+  const blooms = (page: Page) => page.evaluate(() => (window as any).__blooms as number);
+
+  it('shows "Restarting" until the phase has left READY and come back, then blooms once', async () => {
+    const { page, harness, close } = await rig.openPage({ scenario: { tor: 'ready' }, clock: true });
+    await page.waitForFunction(() => document.getElementById('torStateText')!.textContent === 'Protected');
+    await page.clock.runFor(1200); // let the start-up bloom end
+    await watchBlooms(page);
+    await page.evaluate(() => { const t = (window as any).__vlTest; t.markTorRestart(); t.renderTorState(); });
+    expect(await chip(page)).toMatchObject({ text: 'Restarting', classes: ['is-waiting', 'is-restarting'] });
+    await harness((h) => h.set({ tor: 'normal' })); // bootstraps again from 0
+    await page.clock.runFor(6100);
+    expect((await chip(page)).text).toBe('Restarting');
+    await page.clock.runFor(6100);
+    await page.waitForFunction(() => document.getElementById('torStateText')!.textContent === 'Protected');
+    expect(await blooms(page)).toBe(1);
+    await close();
+  });
+
+  it('gives up after 20 s when the phase never leaves READY', async () => {
+    const { page, close } = await rig.openPage({ scenario: { tor: 'ready' }, clock: true });
+    await page.waitForFunction(() => document.getElementById('torStateText')!.textContent === 'Protected');
+    await page.clock.runFor(1200);
+    await watchBlooms(page);
+    await page.evaluate(() => { const t = (window as any).__vlTest; t.markTorRestart(); t.renderTorState(); });
+    await page.clock.runFor(18100); // three watch ticks, all READY, inside the window
+    expect((await chip(page)).text).toBe('Restarting');
+    await page.clock.runFor(6000);
+    expect(await chip(page)).toMatchObject({ text: 'Protected', classes: ['is-ready'] });
+    expect(await blooms(page)).toBe(1);
+    await close();
+  });
+});
+
+describe('the security-lost gate', () => {
+  it('is raised once until the user retries Tor', async () => {
+    const { page, close } = await rig.openPage({ scenario: { tor: 'ready' } });
+    await page.waitForFunction(() => /^Updated /.test(document.getElementById('refreshText')!.textContent || '') && document.getElementById('torGate')!.hidden);
+    await page.evaluate(() => (window as any).__vlTest.securityLost({ code: 'TOR_FAULT', message: '' }));
+    expect(await gate(page)).toMatchObject({ visible: true, sub: 'Secure connection lost.', retry: true });
+    await page.evaluate(() => { const t = (window as any).__vlTest; t.hideGate(); t.securityLost({ code: 'TOR_FAULT', message: 'again' }); });
+    await page.waitForTimeout(600);
+    expect((await gate(page)).hidden).toBe(true);
+    await page.evaluate(() => (window as any).__vlTest.retryTor());
+    await page.waitForFunction(() => document.getElementById('torGate')!.hidden);
+    await page.evaluate(() => (window as any).__vlTest.securityLost({ code: 'TOR_NOT_READY', message: 'Tor is rebuilding the circuit' }));
+    expect(await gate(page)).toMatchObject({ visible: true, sub: 'Tor is rebuilding the circuit' });
     await close();
   });
 });

@@ -13,6 +13,7 @@ import {
   resetActivityCache, saveReceipt, savePendingSwaps, updatePendingSwap,
 } from '../../core/activity';
 import type { PendingSwap } from '../../core/activity';
+import { withAssetMemo } from '../../core/coins';
 import type { HistoryRow } from '../../core/types';
 import { MemoryStorage, refusingStorage, useStorage } from './portfolio-fakes';
 
@@ -203,5 +204,23 @@ describe('merged activity', () => {
   it('leaves out the rows of networks that are switched off', () => {
     state.coinOverrides = { 'tron:TRX': false, 'tron:USDT': false };
     expect(mergedActivity().some((r: HistoryRow) => r.chain === 'tron')).toBe(false);
+  });
+});
+
+describe('within one repaint', () => {
+  it('reads the receipt store once, yet sees orders and receipts written meanwhile', () => {
+    saveReceipt({ kind: 'swap', hash: '0xa', paidSymbol: 'TRX' });
+    const reads = vi.spyOn(store, 'getItem');
+    withAssetMemo(() => {
+      for (let i = 0; i < 5; i++) receiptFor('0xa');
+      expect(reads.mock.calls.filter(([key]) => key === RECEIPTS_KEY)).toHaveLength(1);
+
+      expect(mergedActivity()).toEqual([]);
+      addPendingSwap(order('0xnew'));
+      expect(mergedActivity().map((r) => r.hash)).toEqual(['0xnew']);
+      saveReceipt({ kind: 'bridge', hash: '0xnew' });
+      expect(receiptFor('0xnew')).toMatchObject({ kind: 'bridge' });
+    });
+    reads.mockRestore();
   });
 });

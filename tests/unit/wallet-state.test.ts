@@ -79,6 +79,13 @@ describe('hydrateCache', () => {
     expect(state.loading).toEqual({ balances: false, prices: false, activity: true });
   });
 
+  it('paints no cache that names no wallet while the active id is unknown', async () => {
+    state.activeId = null;
+    cacheAnswer(JSON.stringify({ wallet: null, balances: { tron: { raw: { TRX: '5' } } } }));
+    await hydrateCache();
+    expect(applySystemSnapshot).not.toHaveBeenCalled();
+  });
+
   it('survives a failing cache read', async () => {
     g.VLDemo = { enabled: true, call: vi.fn(async () => { throw { code: 'X', message: 'no' }; }) };
     await expect(hydrateCache()).resolves.toBeUndefined();
