@@ -2,7 +2,7 @@
 // state and saved palette, load the wallet and its launch cache, then wait for
 // Tor without covering the wallet and run the first full refresh.
 import { activeHarness, call, debugNote, hasNativeBridge, message } from './bridge';
-import { isIOS, state } from './state';
+import { isIOS, securityFrom, state } from './state';
 import { gateError, hideGate, startTorWatch, waitForTor, wasShownOnGate } from './tor';
 import { hydrateCache, loadWallet } from './wallet';
 import { renderAll, showBanner } from './render';
@@ -44,18 +44,10 @@ async function readBuildFacts(): Promise<void> {
 
 async function readSecurity(): Promise<void> {
   try {
-    const answer = await call<Record<string, unknown>>('ui', 'security', {}, 8000);
-    if (answer && typeof answer === 'object' && !Array.isArray(answer)) {
-      state.security = {
-        lockAvailable: typeof answer.lockAvailable === 'boolean' ? answer.lockAvailable : null,
-        masterSet: typeof answer.masterSet === 'boolean' ? answer.masterSet : null,
-      };
-      return;
-    }
+    state.security = securityFrom(await call('ui', 'security', {}, 8000));
   } catch {
-    /* unknown */
+    state.security = securityFrom(null);
   }
-  state.security = { lockAvailable: null, masterSet: null };
 }
 
 async function readSavedTheme(): Promise<void> {

@@ -1,7 +1,7 @@
 // The callback object through which the native shell calls into the page:
 // scans, update progress, security and wallet changes, and the back button.
 import { call, message } from './bridge';
-import { resetWalletCaches, state } from './state';
+import { resetWalletCaches, securityFrom, state } from './state';
 import { applyWalletStatus } from './wallet';
 import type { WalletStatus } from './types';
 import { renderAll } from './render';
@@ -21,15 +21,7 @@ import { toast } from '../shell/toast';
 
 export async function onSecurityChanged(): Promise<void> {
   try {
-    const answer = await call<Record<string, unknown>>('ui', 'security', {}, 8000);
-    if (answer && typeof answer === 'object' && !Array.isArray(answer)) {
-      state.security = {
-        lockAvailable: typeof answer.lockAvailable === 'boolean' ? answer.lockAvailable : null,
-        masterSet: typeof answer.masterSet === 'boolean' ? answer.masterSet : null,
-      };
-    } else {
-      state.security = { lockAvailable: null, masterSet: null };
-    }
+    state.security = securityFrom(await call('ui', 'security', {}, 8000));
   } catch {
     /* keep the last known values */
   }

@@ -194,6 +194,15 @@ export function resetWalletCaches(): void {
   state.showUnverified = false;
 }
 
+/** The lock and master-password facts of a `ui`/`security` answer; anything unreadable is unknown. */
+export function securityFrom(answer: unknown): PageState['security'] {
+  const rec = answer && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Record<string, unknown>) : {};
+  return {
+    lockAvailable: typeof rec.lockAvailable === 'boolean' ? rec.lockAvailable : null,
+    masterSet: typeof rec.masterSet === 'boolean' ? rec.masterSet : null,
+  };
+}
+
 export function isIOS(): boolean {
   const root = typeof document !== 'undefined' ? document.documentElement : null;
   return (!!root && root.classList.contains('is-ios')) || state.platform === 'ios';
