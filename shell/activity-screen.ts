@@ -126,7 +126,10 @@ export function activityRow(row: HistoryRow, index: number): string {
         : failed ? 'Swap failed'
           : isSwap ? 'Swapped'
             : incoming ? 'Received' : 'Sent';
-  const sub = isSwap ? text(row.counterparty) : `${text(row.counterparty)} · ${chainLabel(row.chain)}`;
+  // The address gives way before the network name when the line is too narrow.
+  const sub = isSwap
+    ? esc(text(row.counterparty))
+    : `<span class="sub-party">${esc(text(row.counterparty))}</span><span class="sub-net"> · ${esc(chainLabel(row.chain))}</span>`;
 
   let stateText: string;
   let stateClass = '';
@@ -153,7 +156,7 @@ export function activityRow(row: HistoryRow, index: number): string {
     + rowLogo(row, isSwap, incoming)
     + '<span class="row-main">'
     + `<span class="row-title">${esc(title)}</span>`
-    + `<span class="row-sub">${esc(sub)}</span>`
+    + `<span class="row-sub${isSwap ? '' : ' is-split'}">${sub}</span>`
     + '</span>'
     + '<span class="row-side">'
     + `<span class="${amountClass}">${esc(value)}</span>`
