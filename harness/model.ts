@@ -203,6 +203,11 @@ export class PhoneModel {
     this.torStartedAt = this.startedAt;
     this.wallets = [buildWallet(MAIN_WALLET, this.startedAt), buildWallet(SAVINGS_WALLET, this.startedAt)];
     this.activeId = this.wallets[0].id;
+    this.resetLaunchCache();
+  }
+
+  /** Puts back the launch caches the phone started with (the state of two hours ago). */
+  resetLaunchCache(): void {
     for (const w of this.wallets) this.launchCache.set(w.id, this.cachedSnapshotOf(w));
   }
 

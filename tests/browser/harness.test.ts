@@ -251,7 +251,10 @@ describe('the phone model', () => {
   });
 
   it('keeps the launch cache per wallet: older than the chain at start, the fresh snapshot after a refresh', async () => {
-    const { page, harness } = await rig.openPage({ scenario: { tor: 'ready' } });
+    const { page, harness } = await rig.openPage({ scenario: { tor: 'ready', cache: 'own' } });
+    // Let the page's own first refresh finish, so it cannot rewrite the cache under this test.
+    await page.waitForFunction(() => (window as any).__vlHarness.requests().some((r: any) => r.method === 'warm'));
+    await harness((h) => h.model.resetLaunchCache());
     await spyAnswers(page);
     const before = JSON.parse((await dataOf(page, 'c1', 'cache', 'read', { wallet: 'w-main' })).data);
     expect(before.wallet).toBe('w-main');
