@@ -36,14 +36,14 @@ const entries = [
   { in: 'core/demo-loader.ts', out: 'js/demo-loader.js' },
   { in: 'core/main.ts', out: 'js/main.js' },
 ];
-// The harness build runs the same minified page scripts that ship, with source maps beside them.
+// The harness build runs the same minified page scripts that ship, with source maps beside
+// them; the simulated shell is minified too, so its start-up weighs like a native object's.
 if (withHarness) {
-  entries.push({ in: 'harness/demo-entry.ts', out: 'js/demo.js', plain: true });
-  entries.push({ in: 'harness/native-entry.ts', out: 'harness/native.js', plain: true });
+  entries.push({ in: 'harness/demo-entry.ts', out: 'js/demo.js' });
+  entries.push({ in: 'harness/native-entry.ts', out: 'harness/native.js' });
 }
 await Promise.all(entries.map((e) => {
   if (!existsSync(join(root, e.in))) throw new Error('missing entry ' + e.in);
-  const extra = e.plain ? { minify: false, sourcemap: false } : {};
-  return build({ ...common, ...extra, entryPoints: [join(root, e.in)], outfile: join(out, e.out) });
+  return build({ ...common, entryPoints: [join(root, e.in)], outfile: join(out, e.out) });
 }));
 console.log(`built ${withHarness ? 'page with harness' : 'release page'} into ${out}`);
