@@ -117,6 +117,24 @@ export async function loadActivity(network: NetworkId, generation: number = stat
   renderHome();
 }
 
+// The newest batch that marked Activity as refreshing; only it may clear the mark, so an
+// older batch ending never cuts short the progress of a newer one.
+let refreshingBatch = 0;
+
+/**
+ * Loads first pages for Activity with `activityRefreshing` set for as long as this batch is
+ * the newest one; the mark is cleared when it ends, even if a newer refresh has begun.
+ */
+export async function refreshActivityBatch(ids: readonly NetworkId[], generation: number, workers: number): Promise<void> {
+  state.activityRefreshing = true;
+  const batch = ++refreshingBatch;
+  try {
+    await loadActivityBatch(ids, generation, workers);
+  } finally {
+    if (batch === refreshingBatch) state.activityRefreshing = false;
+  }
+}
+
 export async function loadActivityBatch(
   ids: readonly NetworkId[],
   generation: number,

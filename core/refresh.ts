@@ -7,7 +7,7 @@ import { NETWORKS, NETWORK_IDS, PRICE_IDS, USDT_TRON_CONTRACT, isNetworkId } fro
 import { parseBigInt, sleep } from './format';
 import { activeNetworks, anyBalanceKnown, failingNetworks, loadBalance, withAssetMemo } from './coins';
 import { mergeActivityRows } from './activity';
-import { loadActivityBatch } from './history';
+import { loadActivityBatch, refreshActivityBatch } from './history';
 import { liftReconcilePause, reconcilePendingSwaps } from './reconcile';
 import { setCrossConfig, setGasStatus, setSwapConfig } from './config';
 import type { GasQuota } from './config';
@@ -288,8 +288,6 @@ export function applySystemSnapshot(data: unknown, cached: boolean): boolean {
   return true;
 }
 
-let activityBatchToken = 0;
-
 export async function refreshAllLegacy(): Promise<void> {
   const generation = ++state.generation;
   debugNote('refresh:start gen=' + generation);
@@ -300,12 +298,7 @@ export async function refreshAllLegacy(): Promise<void> {
 
   let historyBatch: Promise<void> | null = null;
   if (activityShows()) {
-    state.activityRefreshing = true;
-    const batch = ++activityBatchToken;
-    historyBatch = loadActivityBatch(active, generation, 3).then(() => {
-      // Cleared even when a newer refresh has begun, unless that refresh started a batch of its
-      // own: a superseded batch must not leave Activity marked as refreshing for good.
-      if (batch === activityBatchToken) state.activityRefreshing = false;
+    historyBatch = refreshActivityBatch(active, generation, 3).then(() => {
       if (generation !== state.generation) return;
       renderActivity();
     });

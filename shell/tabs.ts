@@ -3,7 +3,7 @@ import { state } from '../core/state';
 import type { Tab } from '../core/state';
 import { haptic } from '../core/format';
 import { activeNetworks } from '../core/coins';
-import { loadActivityBatch } from '../core/history';
+import { refreshActivityBatch } from '../core/history';
 import { renderHome } from './home';
 import { renderActivity } from './activity-screen';
 import { renderSettings, refreshBattery } from './settings';
@@ -99,14 +99,12 @@ function openActivity(): void {
   if (state.activityRefreshing || state.activityPaging) return;
   const ids = activeNetworks();
   if (!ids.length) return;
-  state.activityRefreshing = true;
   state.loading.activity = networksNeverLoaded(ids);
+  const batch = refreshActivityBatch(ids, state.generation, 3);
   renderActivity();
-  Promise.resolve()
-    .then(() => loadActivityBatch(ids, state.generation, 3, false))
+  batch
     .catch(() => {})
     .then(() => {
-      state.activityRefreshing = false;
       state.loading.activity = networksNeverLoaded(activeNetworks());
       renderActivity();
       renderHome();

@@ -7,7 +7,7 @@ vi.mock('../../core/tor', () => ({ securityLost: vi.fn() }));
 vi.mock('../../shell/coin-page', () => ({ isCoinPageOpen: () => false, coinPageScrollLoad: vi.fn(async () => {}) }));
 
 import { state, resetState } from '../../core/state';
-import { loadActivity, loadActivityBatch, loadMoreActivity } from '../../core/history';
+import { loadActivity, loadActivityBatch, loadMoreActivity, refreshActivityBatch } from '../../core/history';
 import { securityLost } from '../../core/tor';
 import { toast } from '../../shell/toast';
 import { BTC, EVM, TRON, callsTo, deferred, installCore, removeCore } from './portfolio-fakes';
@@ -124,5 +124,24 @@ describe('batches and older pages', () => {
     await loadMoreActivity();
     expect(toast).toHaveBeenCalledWith('No older transactions found.');
     expect(state.activity.tron!.next).toBeNull();
+  });
+});
+
+describe('refreshActivityBatch', () => {
+  it('keeps Activity marked as refreshing until the newest of two overlapping batches ends', async () => {
+    const first = deferred<unknown>();
+    const second = deferred<unknown>();
+    let asked = 0;
+    installCore({ 'history/get': () => (++asked === 1 ? first.promise : second.promise) });
+    const a = refreshActivityBatch(['tron'], 0, 1);
+    const b = refreshActivityBatch(['tron'], 0, 1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(asked).toBe(2);
+    first.resolve({ transactions: [] });
+    await a;
+    expect(state.activityRefreshing).toBe(true);
+    second.resolve({ transactions: [] });
+    await b;
+    expect(state.activityRefreshing).toBe(false);
   });
 });
