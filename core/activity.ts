@@ -2,6 +2,7 @@
 // and the one merged, newest-first activity list of the active networks.
 import { state } from './state';
 import { isNetworkId } from './catalogue';
+import { isRecord } from './format';
 import { readStoreJson, writeStoreJson } from './store';
 import { activeNetworks, forgetPainted, paintMemoized } from './coins';
 import type { HistoryRow, NetworkId } from './types';
@@ -100,19 +101,19 @@ export interface PendingSwapRow extends HistoryRow {
   toHash: string;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
 function hashKey(value: unknown): string {
   return typeof value === 'string' ? value.toLowerCase() : '';
 }
 
 /** Only records with a hash can be matched or shown; the rest of a damaged store is dropped. */
+function hasHash<T extends { hash: string }>(item: unknown): item is T {
+  return isRecord(item) && typeof item.hash === 'string' && item.hash !== '';
+}
+
 function readList<T extends { hash: string }>(key: string): T[] {
   const stored = readStoreJson(key);
   if (!Array.isArray(stored)) return [];
-  return stored.filter((item): item is T => isRecord(item) && typeof item.hash === 'string' && item.hash !== '');
+  return stored.filter((item): item is T => hasHash<T>(item));
 }
 
 // The memory copy keeps pending orders right for the page's life even when the store refuses writes.
@@ -130,7 +131,7 @@ export function pendingSwapList(): PendingSwap[] {
 
 export function savePendingSwaps(list: PendingSwap[]): void {
   const clean = (Array.isArray(list) ? list : [])
-    .filter((item) => isRecord(item) && typeof item.hash === 'string' && item.hash !== '')
+    .filter((item) => hasHash(item))
     .slice(0, PENDING_SWAPS_LIMIT);
   pendingSwapsCache = clean;
   forgetPainted(MERGED_SLOT);
@@ -138,7 +139,7 @@ export function savePendingSwaps(list: PendingSwap[]): void {
 }
 
 export function addPendingSwap(entry: Omit<PendingSwap, 'updatedAt'>): void {
-  if (!isRecord(entry) || typeof entry.hash !== 'string' || !entry.hash) return;
+  if (!hasHash(entry)) return;
   const key = hashKey(entry.hash);
   const rest = pendingSwapList().filter((order) => hashKey(order.hash) !== key);
   savePendingSwaps([{ ...entry, updatedAt: Date.now() } as PendingSwap, ...rest]);
@@ -163,7 +164,7 @@ export function receiptList(): Receipt[] {
 }
 
 export function saveReceipt(entry: Omit<Receipt, 'savedAt'>): void {
-  if (!isRecord(entry) || typeof entry.hash !== 'string' || !entry.hash) return;
+  if (!hasHash(entry)) return;
   const key = hashKey(entry.hash);
   const rest = receiptList().filter((receipt) => hashKey(receipt.hash) !== key);
   forgetPainted(RECEIPTS_SLOT);
@@ -182,19 +183,19 @@ export function isFeeWallet(value: unknown): boolean {
   return text !== '' && FEE_WALLETS.includes(text);
 }
 
-function fieldText(value: unknown): string {
+function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
 export function activityRowKey(row: HistoryRow): string {
   return [
-    fieldText(row.chain),
-    fieldText(row.hash),
-    fieldText(row.symbol),
-    fieldText(row.direction),
-    fieldText(row.amount),
+    text(row.chain),
+    text(row.hash),
+    text(row.symbol),
+    text(row.direction),
+    text(row.amount),
     row.timestamp === undefined || row.timestamp === null ? '0' : String(row.timestamp),
-    fieldText(row.counterparty),
+    text(row.counterparty),
   ].join('|');
 }
 
@@ -219,10 +220,6 @@ export function mergeActivityRows(current: readonly HistoryRow[], incoming: read
     }
   }
   return newestFirst([...byKey.values()]);
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
 
 function orderRow(order: PendingSwap): PendingSwapRow {

@@ -4,7 +4,7 @@
 import { state } from './state';
 import { NETWORKS, TOKENS, chainTag, isNetworkId } from './catalogue';
 import type { TokenEntry } from './catalogue';
-import { displayAmount, esc, formatUnits, timeLabel } from './format';
+import { displayAmount, esc, formatUnits, isRecord, timeLabel } from './format';
 import { isZeroRaw } from './coins';
 import type { DiscoveredToken, HistoryRow, NetworkId } from './types';
 
@@ -49,10 +49,6 @@ export interface SwapValueInput {
 const STABLE_SYMBOLS = new Set(['USDT', 'USDC', 'BUSD']);
 const TWO_DIGIT_SYMBOLS = STABLE_SYMBOLS;
 const SWAP_MINIMUM_USD = 100;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 function rawText(value: unknown): string {
   if (typeof value === 'string') return value;

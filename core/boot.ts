@@ -10,7 +10,7 @@ import { refreshAll } from './refresh';
 import { crossConfigKnown, swapConfigKnown } from './config';
 import { loadAddressBook } from '../send/book';
 import { checkWalletPermission } from '../send/wallets';
-import { applyTheme, initTheme } from '../shell/theme';
+import { applyTheme, initTheme, themeParam } from '../shell/theme';
 import { bindStatic } from '../shell/bindings';
 import { initSprings, positionDock, positionSegmented } from '../shell/tabs';
 import { applyCachedManifest, checkForUpdates } from '../shell/update';
@@ -24,14 +24,6 @@ export const TOR_BANNER_TEXT = 'Tor could not connect. Tap the Tor icon to resta
 const NOTIFICATIONS_DELAY_MS = 1600;
 
 interface AppInfo { version?: unknown; build?: unknown; debug?: unknown; store?: unknown; platform?: unknown }
-
-function themeParam(): string | null {
-  try {
-    return new URLSearchParams(window.location.search).get('theme');
-  } catch {
-    return null;
-  }
-}
 
 async function readBuildFacts(): Promise<void> {
   const info = (await call<AppInfo>('app', 'info', {}, 20000)) || {};

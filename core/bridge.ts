@@ -3,6 +3,7 @@
 // display text of failures and two fire-and-forget helpers.
 import type { BridgeFailure } from './types';
 import { state } from './state';
+import { isRecord } from './format';
 
 export const DEFAULT_TIMEOUT_MS = 85000;
 
@@ -104,7 +105,7 @@ export function resolveRequest(id: string, payload: string): void {
     entry.reject(failure('BAD_RESPONSE', 'The secure core returned an invalid response.'));
     return;
   }
-  const rec = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
+  const rec = isRecord(parsed) ? parsed : null;
   if (rec && rec.ok === true) {
     entry.resolve(rec.data);
     return;

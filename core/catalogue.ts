@@ -3,7 +3,6 @@
 // lookups every screen uses to name a chain or draw a coin's logo. Built once
 // at script start and never changed afterwards.
 import type { Family, NetworkId } from './types';
-// must stay ahead of ./state, which builds its maps from NETWORK_IDS as it loads
 import { NETWORK_IDS } from './network-ids';
 import { esc } from './format';
 import { state } from './state';
@@ -369,20 +368,11 @@ const SYMBOL_ICONS: Readonly<Record<string, string>> = {
   UNI: 'uni', AAVE: 'aave', WBTC: 'btc', WETH: 'eth', POL: 'pol', AVAX: 'avax', ARB: 'arb', OP: 'op',
 };
 
-const USDT_CHAIN_ICONS: Readonly<Record<string, string>> = {
-  tron: 'usdt-trc20',
-  ethereum: 'usdt-erc20',
-  polygon: 'usdt-polygon',
-  arbitrum: 'usdt-arbitrum',
-  optimism: 'usdt-optimism',
-  avalanche: 'usdt-avalanche',
-};
-
 /** Logo name for rows that know only a symbol and a chain (activity rows, receipts), or null. */
 export function tokenIconFile(symbol: unknown, chain?: unknown): string | null {
   const sym = symbol === null || symbol === undefined ? '' : String(symbol).toUpperCase();
   const net = chain === null || chain === undefined ? '' : String(chain).toLowerCase();
-  if (sym === 'USDT') return own(USDT_CHAIN_ICONS, net) ?? 'usdt-bep20';
+  if (sym === 'USDT') return own(STANDARD_ICONS, `${net}:USDT`) ?? 'usdt-bep20';
   return own(SYMBOL_ICONS, sym) ?? null;
 }
 

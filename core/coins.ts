@@ -31,11 +31,9 @@ export function coinKey(network: string, symbol: string): string {
   return network + ':' + symbol;
 }
 
+/** A missing amount counts as zero; an unreadable one does not. */
 export function isZeroRaw(value: unknown): boolean {
-  const text = value === undefined || value === null ? '0' : String(value);
-  const parsed = parseBigInt(text);
-  if (parsed !== null) return parsed === 0n;
-  return text === '0';
+  return parseBigInt(value ?? '0') === 0n;
 }
 
 export function coinIsOn(key: string, hasBalance: boolean): boolean {

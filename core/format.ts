@@ -21,6 +21,11 @@ export function $$<T extends Element = HTMLElement>(selector: string, root?: Roo
   return Array.from((root ?? pageRoot()).querySelectorAll<T>(selector));
 }
 
+/** A plain object (not null, not an array): the shape every record from outside is checked for. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
 export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => { setTimeout(resolve, ms); });
 }

@@ -3,6 +3,7 @@
 import { call, debugNote, message } from './bridge';
 import { state } from './state';
 import { addressFor, isNetworkId } from './catalogue';
+import { isRecord } from './format';
 import { activeNetworks } from './coins';
 import { mergeActivityRows, mergedActivity } from './activity';
 import { reconcilePendingSwaps } from './reconcile';
@@ -30,10 +31,6 @@ interface HistoryPage {
   next?: unknown;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
-
 function pageRows(page: HistoryPage | null): HistoryRow[] {
   const list = page && Array.isArray(page.transactions) ? page.transactions : [];
   return list.filter(isRecord) as HistoryRow[];
@@ -52,7 +49,7 @@ function activityShows(): boolean {
 }
 
 /** On Activity every active network counts; elsewhere only the two whose rows Home shows first. */
-function historyStillLoading(): boolean {
+export function historyStillLoading(): boolean {
   if (activityShows()) return activeNetworks().some((id) => !state.activity[id]);
   return !state.activity.bsc || !state.activity.tron;
 }

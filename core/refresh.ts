@@ -4,14 +4,14 @@
 import { call, debugNote, failure, message } from './bridge';
 import { state } from './state';
 import { NETWORKS, NETWORK_IDS, PRICE_IDS, USDT_TRON_CONTRACT, isNetworkId } from './catalogue';
-import { parseBigInt, sleep } from './format';
+import { isRecord, parseBigInt, sleep } from './format';
 import { activeNetworks, anyBalanceKnown, failingNetworks, loadBalance, withAssetMemo } from './coins';
 import { mergeActivityRows } from './activity';
-import { loadActivityBatch, refreshActivityBatch } from './history';
+import { historyStillLoading, loadActivityBatch, refreshActivityBatch } from './history';
 import { liftReconcilePause, reconcilePendingSwaps } from './reconcile';
 import { setCrossConfig, setGasStatus, setSwapConfig } from './config';
 import type { GasQuota } from './config';
-import { renderAll, renderRefreshLine } from './render';
+import { renderAll } from './render';
 import type { BalanceEntry, DiscoveredToken, NetworkId, PriceEntry, SystemSnapshot } from './types';
 import { renderActivity } from '../shell/activity-screen';
 import { renderHome } from '../shell/home';
@@ -37,10 +37,6 @@ export interface SnapshotParams {
 
 // Token scans run strictly one after another; each step swallows its own failure.
 let scanChain: Promise<void> = Promise.resolve();
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** Any integer form the core may send ("00", "0x1f", 12) → canonical decimal text; anything else "0". */
 export function normalizeRaw(value: unknown): string {
@@ -97,17 +93,15 @@ function activityShows(): boolean {
 function startLoadingMarks(): void {
   state.loading.balances = true;
   state.loading.prices = true;
-  state.loading.activity = activityShows()
-    ? activeNetworks().some((id) => !state.activity[id])
-    : !state.activity.bsc || !state.activity.tron;
+  state.loading.activity = historyStillLoading();
   for (const id of NETWORK_IDS) state.networkError[id] = null;
   state.priceError = false;
 }
 
+// renderHome also paints the refresh line.
 function paintStart(): void {
   withAssetMemo(() => {
     renderHome();
-    renderRefreshLine();
     if (activityShows()) renderActivity();
   });
 }
@@ -134,7 +128,6 @@ export async function refreshAll(): Promise<void> {
     state.loadedAt = Date.now();
     state.systemLoading = false;
     renderAll();
-    renderRefreshLine();
     loadEvm('symbiosis', generation).catch(() => {});
     return;
   }

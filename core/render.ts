@@ -20,6 +20,7 @@ export function renderAll(): void {
   withAssetMemo(paintAll);
 }
 
+// renderHome paints the refresh line and the banner with the total they describe.
 function paintAll(): void {
   renderTopbar();
   renderTorState();
@@ -27,7 +28,6 @@ function paintAll(): void {
   if (isCoinsPageOpen()) renderCoinList();
   renderActivity();
   renderSettings();
-  renderRefreshLine();
   if (isCoinPageOpen()) renderCoinPageIfOpen();
   renderOpenSwap();
 }

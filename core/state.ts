@@ -1,10 +1,12 @@
 // The one page-wide record that loaders write and every screen paints from.
-// straight from its own module: the catalogue imports this one, and the maps are built at load
+// NETWORK_IDS comes straight from its own module: the catalogue imports this
+// one, and the per-network maps below are built while this module loads.
 import { NETWORK_IDS } from './network-ids';
 import type {
   Accounts, BalanceEntry, ChainStats, Contact, HistoryGroup, NetworkId, PriceEntry, TorState, WalletRecord,
 } from './types';
 import { call } from './bridge';
+import { isRecord } from './format';
 
 export type PerNetwork<T> = Record<NetworkId, T>;
 
@@ -43,6 +45,11 @@ export interface LoadingFlags {
 }
 
 export type Tab = 'home' | 'activity' | 'services' | 'settings' | 'invite';
+const TABS: readonly string[] = ['home', 'activity', 'services', 'settings', 'invite'];
+
+export function isTab(value: unknown): value is Tab {
+  return typeof value === 'string' && TABS.includes(value);
+}
 
 export interface PageState {
   platform: string;
@@ -196,7 +203,7 @@ export function resetWalletCaches(): void {
 
 /** The lock and master-password facts of a `ui`/`security` answer; anything unreadable is unknown. */
 export function securityFrom(answer: unknown): PageState['security'] {
-  const rec = answer && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Record<string, unknown>) : {};
+  const rec = isRecord(answer) ? answer : {};
   return {
     lockAvailable: typeof rec.lockAvailable === 'boolean' ? rec.lockAvailable : null,
     masterSet: typeof rec.masterSet === 'boolean' ? rec.masterSet : null,

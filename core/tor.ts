@@ -3,7 +3,7 @@
 import { call, hasNativeBridge, message } from './bridge';
 import { state } from './state';
 import type { TorState } from './types';
-import { sleep } from './format';
+import { setText as setNodeText, sleep } from './format';
 import { refreshAll } from './refresh';
 import { loadWallet } from './wallet';
 import { renderAll } from './render';
@@ -75,8 +75,12 @@ function paintRing(offset: number): void {
 }
 
 function setText(id: string, text: string): void {
-  const node = el(id);
-  if (node && node.textContent !== text) node.textContent = text;
+  setNodeText(el(id), text);
+}
+
+function showRetry(shown: boolean): void {
+  const retry = el('gateRetry');
+  if (retry) retry.hidden = !shown;
 }
 
 export function setGate(percent: unknown, title: string, subtitle: string): void {
@@ -88,8 +92,7 @@ export function setGate(percent: unknown, title: string, subtitle: string): void
   setText('gateTitle', title);
   setText('gateSub', subtitle);
   setText('gateNote', p < 75 ? GATE_NOTE_EARLY : GATE_NOTE_LATE);
-  const retry = el('gateRetry');
-  if (retry) retry.hidden = true;
+  showRetry(false);
   paintHops(p);
 }
 
@@ -119,8 +122,7 @@ export function gateError(text: string, kind: 'tor-error' | 'error' = 'error'): 
   if (bar) bar.style.width = '0%';
   paintRing(GATE_CIRCUMFERENCE);
   setText('gateNote', GATE_NOTE_ERROR);
-  const retry = el('gateRetry');
-  if (retry) retry.hidden = false;
+  showRetry(true);
 }
 
 export function hideGate(): void {
@@ -167,8 +169,7 @@ async function pollTor(timeoutMs: number, kind: 'tor-error' | 'error'): Promise<
 }
 
 export async function waitForTor(): Promise<void> {
-  const retry = el('gateRetry');
-  if (retry) retry.hidden = true;
+  showRetry(false);
   for (;;) {
     const answer = await pollTor(15000, 'tor-error');
     if (answer.phase === 'READY') {
@@ -182,8 +183,7 @@ export async function waitForTor(): Promise<void> {
 export async function runTorGate(): Promise<void> {
   showGate();
   gateShows = 'progress';
-  const retry = el('gateRetry');
-  if (retry) retry.hidden = true;
+  showRetry(false);
   for (;;) {
     const answer = await pollTor(15000, 'error');
     if (answer.phase === 'READY') {
@@ -263,9 +263,8 @@ export function renderTorState(): void {
   let bloom = false;
   if (torRestart.at) {
     if (!ready) torRestart.down = true;
-    if (Date.now() - torRestart.at > RESTART_WINDOW_MS) {
-      torRestart.at = 0; torRestart.down = false; bloom = true;
-    } else if (ready && torRestart.down) {
+    // A restart ends when the circuit has gone down and come back, or when the window runs out.
+    if (Date.now() - torRestart.at > RESTART_WINDOW_MS || (ready && torRestart.down)) {
       torRestart.at = 0; torRestart.down = false; bloom = true;
     }
   }

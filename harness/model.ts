@@ -335,6 +335,12 @@ export class PhoneModel {
     }) || null;
   }
 
+  private knownWallet(id: unknown): WalletData {
+    const w = this.wallets.find((x) => x.id === text(id));
+    if (!w) throw new NativeFailure('WALLET_NOT_FOUND', 'That wallet is not on this device.');
+    return w;
+  }
+
   private knownNetwork(value: unknown, family?: 'evm'): string {
     const id = text(value);
     if (!NETWORKS.includes(id) || (family && FAMILY[id] !== family)) {
@@ -572,14 +578,11 @@ export class PhoneModel {
 
     'wallet/status': () => this.walletStatus(),
     'wallet/switch': (p) => {
-      const id = text(p.id);
-      if (!this.wallets.some((w) => w.id === id)) throw new NativeFailure('WALLET_NOT_FOUND', 'That wallet is not on this device.');
-      this.activeId = id;
+      this.activeId = this.knownWallet(p.id).id;
       return this.walletStatus();
     },
     'wallet/check': (p) => {
-      const w = this.wallets.find((x) => x.id === text(p.id));
-      if (!w) throw new NativeFailure('WALLET_NOT_FOUND', 'That wallet is not on this device.');
+      const w = this.knownWallet(p.id);
       this.needTor();
       const keys = [{ address: w.tron, held: true }];
       return { perm: { state: 'self', threshold: 1, have: 1, total: 1, controller: w.tron, keys, active: { threshold: 1, keys } } };
@@ -603,8 +606,7 @@ export class PhoneModel {
     },
 
     'system/snapshot': (p) => {
-      const w = this.wallets.find((x) => x.id === text(p.wallet));
-      if (!w) throw new NativeFailure('WALLET_NOT_FOUND', 'That wallet is not on this device.');
+      const w = this.knownWallet(p.wallet);
       this.needTor();
       if (this.scenario.snapshot === 'fail') throw new NativeFailure('SNAPSHOT_FAILED', 'Could not assemble the portfolio.');
       if (this.scenario.snapshot === 'notok') {

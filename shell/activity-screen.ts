@@ -2,12 +2,12 @@
 // and the coin page's history: transfers grouped by day, pending cross-chain
 // orders among them.
 import { state } from '../core/state';
-import { NETWORK_IDS, chainLabel, tokenIconFile } from '../core/catalogue';
+import { chainLabel, tokenIconFile } from '../core/catalogue';
 import { dayFormat, displayAmount, esc, setHtml } from '../core/format';
 import { activeNetworks, withAssetMemo } from '../core/coins';
 import { rowTime } from '../core/assets';
 import { filteredActivity, mergedActivity, receiptFor } from '../core/activity';
-import type { HistoryRow } from '../core/types';
+import type { HistoryRow, NetworkId } from '../core/types';
 
 const HIDDEN_AMOUNT = '••••';
 const STABLES = new Set(['USDT', 'USDC', 'BUSD']);
@@ -178,7 +178,8 @@ export function renderRecent(): void {
   if (list) setHtml(list, `<div class="card">${rows.slice(0, 3).map(activityRow).join('')}</div>`);
 }
 
-function emptyCard(glyph: string, title: string, sub: string, warning = false): string {
+/** A card with an icon, a title and an optional line under it, for lists with nothing to show. */
+export function emptyCard(glyph: string, title: string, sub: string, warning = false): string {
   return '<div class="card"><div class="empty">'
     + `<span class="empty-icon${warning ? ' is-warning' : ''}">${icon(glyph)}</span>`
     + `<p class="empty-title">${esc(title)}</p>`
@@ -192,11 +193,10 @@ function setNote(note: HTMLElement | null, value: string): void {
   note.hidden = value === '';
 }
 
-function historyNote(): string {
+/** The networks' history notes, each said once, in catalogue order (which `active` keeps). */
+function historyNote(active: readonly NetworkId[]): string {
   const seen: string[] = [];
-  const active = new Set(activeNetworks());
-  for (const id of NETWORK_IDS) {
-    if (!active.has(id)) continue;
+  for (const id of active) {
     const raw = state.activity[id]?.note;
     if (!raw) continue;
     const shown = raw.includes(INDEXER_NOTE) ? INDEXER_TEXT : raw;
@@ -266,7 +266,7 @@ function paintActivity(): void {
       : 'Incoming and outgoing transfers appear here.';
     setHtml(list, emptyCard('activity', 'No transfers yet', sub)
       + (olderPossible ? historyMoreButton('activityMore', false) : ''));
-    setNote(note, historyNote());
+    setNote(note, historyNote(active));
     return;
   }
 
@@ -274,5 +274,5 @@ function paintActivity(): void {
   setHtml(list, (busy ? fetchBar() : '')
     + groupedRows(rows)
     + (olderPossible || state.activityPaging ? historyMoreButton('activityMore', state.activityPaging) : ''));
-  setNote(note, historyNote());
+  setNote(note, historyNote(active));
 }

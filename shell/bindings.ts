@@ -1,6 +1,6 @@
 // The controls that stand in the page's markup from the start, wired once.
 // Rows painted later are reached by delegation on their data attributes.
-import { state } from '../core/state';
+import { isTab, state } from '../core/state';
 import { haptic, updateKeyboardState } from '../core/format';
 import { refreshAll } from '../core/refresh';
 import { retryTor } from '../core/tor';
@@ -10,7 +10,7 @@ import { loadMoreActivity, onPageScrollForHistory } from '../core/history';
 import { renderHome } from './home';
 import { closePopover, isPopoverOpen, wirePopover } from './popover';
 import { closeSheet, isSheetOpen, wireSheet } from './sheet';
-import { positionDock, positionSegmented, selectFilter, setTab, type TabName } from './tabs';
+import { positionDock, positionSegmented, selectFilter, setTab } from './tabs';
 import { toast } from './toast';
 import { openTxSheet } from './tx-sheet';
 import { installUpdate } from './update';
@@ -29,7 +29,6 @@ import { openPrivacySheet } from '../route/route';
 import { openServiceOrder } from '../services/services';
 
 export const TOR_CONNECTING_TEXT = 'Tor is still connecting. Give it a few seconds.';
-const TABS: readonly string[] = ['home', 'activity', 'services', 'settings', 'invite'];
 
 function on(id: string, type: string, handler: (ev: Event) => void): void {
   document.getElementById(id)?.addEventListener(type, handler);
@@ -83,7 +82,7 @@ function onPageClick(ev: Event): void {
   else if (hit.hasAttribute('data-act')) walletAction(hit.getAttribute('data-act') || '');
   else {
     const tab = hit.getAttribute('data-goto') ?? hit.getAttribute('data-tab') ?? '';
-    if (TABS.includes(tab)) setTab(tab as TabName);
+    if (isTab(tab)) setTab(tab);
   }
 }
 

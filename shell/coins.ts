@@ -1,6 +1,5 @@
 // Coin list overlay entry points.
-import { state } from '../core/state';
-import type { Tab } from '../core/state';
+import { isTab, state } from '../core/state';
 import { flowNotReady } from './pending-flow';
 import { setTab } from './tabs';
 
@@ -12,12 +11,10 @@ export function openCoinsPage(): void {
   flowNotReady('The coin list');
 }
 
-const TABS: readonly Tab[] = ['home', 'activity', 'services', 'settings', 'invite'];
-
 /** Leaves the list for the tab it was opened from (Home when that is unknown). */
 export function closeCoinsPage(): void {
   document.body.classList.remove('coins-open');
-  setTab(TABS.includes(state.coinsReturn as Tab) ? (state.coinsReturn as Tab) : 'home');
+  setTab(isTab(state.coinsReturn) ? state.coinsReturn : 'home');
 }
 
 export function renderCoinList(): void {}

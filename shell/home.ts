@@ -9,7 +9,7 @@ import { assetSubLabel, assetTitle, changeChip, tokenDisplay, totalFor } from '.
 import { hideBanner, renderRefreshLine, showBanner } from '../core/render';
 import { pendingSwapList } from '../core/activity';
 import { reconcilePendingSwaps } from '../core/reconcile';
-import { renderRecent, skeletonRows } from './activity-screen';
+import { emptyCard, renderRecent, skeletonRows } from './activity-screen';
 
 const HIDDEN_TOTAL = '••••••';
 const HIDDEN_AMOUNT = '••••';
@@ -49,14 +49,6 @@ function toggleButton(label: string): string {
   return `<button type="button" class="toggle-unverified" id="toggleUnverified">${esc(label)}</button>`;
 }
 
-function emptyState(icon: string, title: string, sub: string, warning = false): string {
-  return '<div class="card"><div class="empty">'
-    + `<span class="empty-icon${warning ? ' is-warning' : ''}"><svg class="icon" aria-hidden="true"><use href="#i-${icon}"></use></svg></span>`
-    + `<p class="empty-title">${esc(title)}</p>`
-    + (sub ? `<p class="empty-sub">${esc(sub)}</p>` : '')
-    + '</div></div>';
-}
-
 function assetRow(asset: PresentedAsset, index: number): string {
   const hidden = state.hideBalance;
   const sub = assetSubLabel(asset, asset.chain) + (asset.unverified ? ' · Unverified' : '');
@@ -87,14 +79,14 @@ export function renderAssets(assets: readonly PresentedAsset[], loading: boolean
   const active = activeNetworks();
   const noneHeld = active.length > 0 && active.every((id) => !state.balances[id]);
   if (noneHeld && active.some((id) => state.networkError[id] != null)) {
-    setHtml(list, emptyState('warning', 'Balance unavailable', 'Tap refresh to try again', true));
+    setHtml(list, emptyCard('warning', 'Balance unavailable', 'Tap refresh to try again', true));
     return;
   }
   if (assets.length === 0) {
     const sub = unverifiedCount > 0
       ? `${unverifiedCount} unverified token${plural(unverifiedCount)} hidden`
       : 'Receive to get started';
-    setHtml(list, emptyState('wallet', 'No verified assets yet', sub)
+    setHtml(list, emptyCard('wallet', 'No verified assets yet', sub)
       + (unverifiedCount > 0 ? toggleButton(showUnverifiedLabel(unverifiedCount)) : ''));
     return;
   }
@@ -131,6 +123,7 @@ function paintHome(): void {
   const noBalances = !anyBalanceKnown();
   const loading = !!state.loading.balances && noBalances;
   const errors = failingNetworks().map((id) => state.networkError[id] ?? '');
+  const unavailable = errors.length > 0 && noBalances;
 
   const totalEl = el('totalBalance');
   if (state.hideBalance) {
@@ -146,7 +139,7 @@ function paintHome(): void {
       setStatus('Reading balances…');
     } else {
       totalEl?.classList.remove('is-loading');
-      if (errors.length > 0 && noBalances) {
+      if (unavailable) {
         setTotal('—');
         setStatus('Balances are unavailable');
       } else if (total.value === null) {
@@ -159,7 +152,7 @@ function paintHome(): void {
     }
   }
 
-  if (errors.length > 0 && noBalances) {
+  if (unavailable) {
     showBanner(errors.length > 1 ? 'Some balances are unavailable.' : errors[0]);
   } else if (state.priceError && counted.length > 0) {
     showBanner('Prices are unavailable.');

@@ -101,6 +101,14 @@ export function applySheetY(value: number): void {
   if (scrim) scrim.style.opacity = String(SCRIM_OPACITY * open);
 }
 
+function clearFoot(): void {
+  const foot = sheetFootEl();
+  if (foot) {
+    foot.hidden = true;
+    foot.innerHTML = '';
+  }
+}
+
 function measureSheet(): number {
   const sheet = sheetElement();
   return sheet ? sheet.getBoundingClientRect().height : 0;
@@ -128,11 +136,7 @@ export function openSheet(title: string, content: string | Node, onClose?: (() =
     status.removeAttribute('data-state');
   }
   sheetElement()?.classList.remove(...VARIANTS);
-  const foot = sheetFootEl();
-  if (foot) {
-    foot.hidden = true;
-    foot.innerHTML = '';
-  }
+  clearFoot();
   setSheetContent(content);
   presentSheet(title, onClose);
 }
@@ -232,11 +236,7 @@ export function finishClose(): void {
     sheet.hidden = true;
     sheet.classList.remove('sheet-send', 'sheet-support');
   }
-  const foot = sheetFootEl();
-  if (foot) {
-    foot.hidden = true;
-    foot.innerHTML = '';
-  }
+  clearFoot();
   const scrim = el('scrim');
   if (scrim) {
     scrim.hidden = true;

@@ -7,14 +7,11 @@ import { refreshActivityBatch } from '../core/history';
 import { renderHome } from './home';
 import { renderActivity } from './activity-screen';
 import { renderSettings, refreshBattery } from './settings';
-import { renderServices } from '../services/services';
-import { services } from '../services/services';
+import { renderServices, services } from '../services/services';
 import { renderInviteScreen } from '../services/invite';
 import { closePopover } from './popover';
 import { springApi } from './spring';
 import type { Spring } from './spring';
-
-export type TabName = Tab;
 
 const INDICATOR_RESPONSE = 0.3;
 const INDICATOR_DAMPING = 0.9;

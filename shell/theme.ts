@@ -44,15 +44,18 @@ function setRootTheme(theme: ThemeEntry): void {
   root.setAttribute('data-palette', theme.id);
 }
 
+/** The palette the page address asks for (`?theme=`), or null. */
+export function themeParam(): string | null {
+  try {
+    return new URLSearchParams(window.location.search).get('theme');
+  } catch {
+    return null;
+  }
+}
+
 /** Runs before anything is drawn: the address's palette only, no bridge. */
 export function initTheme(): void {
-  let param: string | null = null;
-  try {
-    param = new URLSearchParams(window.location.search).get('theme');
-  } catch {
-    param = null;
-  }
-  const theme = themeById(param);
+  const theme = themeById(themeParam());
   state.theme = theme.id;
   setRootTheme(theme);
 }
