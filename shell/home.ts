@@ -28,6 +28,8 @@ export function setTotal(text: string): void {
   // Cleared below 12 characters so the display size of the style sheet applies.
   const size = length > 13 ? '2.2rem' : length >= 12 ? '2.7rem' : '';
   if (total.style.fontSize !== size) total.style.fontSize = size;
+  // A lone dash at display size reads as a bar; it is drawn in the muted tone.
+  total.classList.toggle('is-empty', value === '—');
 }
 
 function setStatus(text: string | null): void {
