@@ -206,6 +206,9 @@ export function dayFormat(): Intl.DateTimeFormat {
   return dayFormatter;
 }
 
+/** What every amount and USD value reads while the Home eye is closed. */
+export const HIDDEN_AMOUNT = '••••';
+
 /** Sets a text only when it differs, so a repaint with the same figures invalidates no style. */
 export function setText(el: Element | null | undefined, text: string): void {
   if (el && el.textContent !== text) el.textContent = text;

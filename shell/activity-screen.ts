@@ -3,13 +3,12 @@
 // orders among them.
 import { state } from '../core/state';
 import { chainLabel, tokenIconFile } from '../core/catalogue';
-import { dayFormat, displayAmount, esc, setHtml } from '../core/format';
+import { HIDDEN_AMOUNT, dayFormat, displayAmount, esc, setHtml } from '../core/format';
 import { activeNetworks, withAssetMemo } from '../core/coins';
 import { rowTime } from '../core/assets';
 import { filteredActivity, mergedActivity, receiptFor } from '../core/activity';
 import type { HistoryRow, NetworkId } from '../core/types';
 
-const HIDDEN_AMOUNT = '••••';
 const STABLES = new Set(['USDT', 'USDC', 'BUSD']);
 const INDEXER_NOTE = 'Full history needs an indexer';
 const INDEXER_TEXT = 'Some networks show only the last few hours of transfers.';

@@ -2,7 +2,7 @@
 // list and the Recent block. Repainted whole from `state` on every call.
 import { state } from '../core/state';
 import { tokenMark } from '../core/catalogue';
-import { esc, patchRows, setHtml, usd } from '../core/format';
+import { HIDDEN_AMOUNT, esc, patchRows, setHtml, usd } from '../core/format';
 import { activeNetworks, anyBalanceKnown, failingNetworks, presentAssets, visibleAssets, withAssetMemo } from '../core/coins';
 import type { PresentedAsset } from '../core/coins';
 import { assetSubLabel, assetTitle, changeChip, tokenDisplay, totalFor } from '../core/assets';
@@ -12,7 +12,6 @@ import { reconcilePendingSwaps } from '../core/reconcile';
 import { emptyCard, renderRecent, skeletonRows } from './activity-screen';
 
 const HIDDEN_TOTAL = '••••••';
-const HIDDEN_AMOUNT = '••••';
 
 function el(id: string): HTMLElement | null {
   return document.getElementById(id);
