@@ -2,10 +2,12 @@
 // and the one merged, newest-first activity list of the active networks.
 import { state } from './state';
 import { isNetworkId } from './catalogue';
-import { isRecord } from './format';
+import { isRecord } from './records';
 import { readStoreJson, writeStoreJson } from './store';
-import { activeNetworks, forgetPainted, paintMemoized } from './coins';
-import type { HistoryRow, NetworkId } from './types';
+import { activeNetworks } from './coin-visibility';
+import { forgetPainted, paintMemoized } from './paint-memo';
+import { decimalAmount } from './amounts';
+import type { DecimalAmount, HistoryRow, NetworkId } from './types';
 
 export const PENDING_SWAPS_KEY = 'vl.pendingSwaps.v1';
 export const RECEIPTS_KEY = 'vl.receipts.v1';
@@ -46,7 +48,8 @@ export interface PendingSwap {
   destination?: string;
   label?: string;
   createdAt?: number;
-  state?: PendingSwapState | string;
+  /** One of the `PendingSwapState` values; anything else in a damaged store reads as pending. */
+  state?: string;
   updatedAt?: number;
   toHash?: string;
   refundSymbol?: string;
@@ -57,7 +60,8 @@ export interface PendingSwap {
 }
 
 export interface Receipt {
-  kind: 'send' | 'swap' | 'bridge' | string;
+  /** 'send', 'swap' or 'bridge'. */
+  kind: string;
   hash: string;
   paid?: string;
   paidSymbol?: string;
@@ -83,7 +87,7 @@ export interface PendingSwapRow extends HistoryRow {
   direction: 'swap';
   kind: 'swap';
   counterparty: string;
-  amount: string;
+  amount: DecimalAmount;
   paidAmount: string;
   receiveAmount: string;
   destChain: string;
@@ -178,13 +182,15 @@ export function receiptFor(hash: string | null | undefined): Receipt | null {
 }
 
 export function isFeeWallet(value: unknown): boolean {
-  if (value === undefined || value === null) return false;
-  const text = String(value).trim().toLowerCase();
-  return text !== '' && FEE_WALLETS.includes(text);
+  const address = text(value).trim().toLowerCase();
+  return address !== '' && FEE_WALLETS.includes(address);
 }
 
+/** A stored field as text; anything but a text or a finite number reads as ''. */
 function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
 }
 
 export function activityRowKey(row: HistoryRow): string {
@@ -200,8 +206,8 @@ export function activityRowKey(row: HistoryRow): string {
 }
 
 function timeOf(row: HistoryRow): number {
-  const ts = Number(row.timestamp);
-  return Number.isFinite(ts) ? ts : 0;
+  const ts = row.timestamp;
+  return typeof ts === 'number' && Number.isFinite(ts) ? ts : 0;
 }
 
 /** Newest first; Array.prototype.sort is stable, so equal times keep their first positions. */
@@ -222,6 +228,10 @@ export function mergeActivityRows(current: readonly HistoryRow[], incoming: read
   return newestFirst([...byKey.values()]);
 }
 
+function storedTime(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 && value <= 8.64e15 ? value : 0;
+}
+
 function orderRow(order: PendingSwap): PendingSwapRow {
   const orderState = text(order.state) || 'pending';
   const refundLike = orderState === 'refunded' || orderState === 'recovered';
@@ -231,7 +241,7 @@ function orderRow(order: PendingSwap): PendingSwapRow {
   if (refundLike) amount = text(order.refundAmount);
   else if (orderState === 'failed') amount = text(order.amount);
   else amount = text(order.receiveAmount) || text(order.amount);
-  const stamp = Number(order.updatedAt) || Number(order.createdAt) || Date.now();
+  const stamp = storedTime(order.updatedAt) || storedTime(order.createdAt) || Date.now();
   const status =
     orderState === 'recovered' ? 'Recovered'
       : orderState === 'refunded' ? 'Refunded'
@@ -243,7 +253,7 @@ function orderRow(order: PendingSwap): PendingSwapRow {
     direction: 'swap',
     kind: 'swap',
     counterparty: text(order.label) || (orderState === 'refunded' ? 'Refund received' : 'Swap'),
-    amount: amount || '0',
+    amount: decimalAmount(amount) ?? ('0' as DecimalAmount),
     paidAmount: text(order.amount),
     receiveAmount: text(order.receiveAmount),
     destChain,
@@ -276,7 +286,7 @@ export function pendingSwapRows(): PendingSwapRow[] {
     }
   }
   return pendingSwapList()
-    .filter((order) => !order.walletId || !activeId || String(order.walletId) === activeId)
+    .filter((order) => !order.walletId || !activeId || text(order.walletId) === activeId)
     // An order whose source chain is not one we know cannot be placed in any list.
     .filter((order) => isNetworkId(order.chain))
     .filter((order) => !shownAsSwap.has(order.hash.toLowerCase()))

@@ -4,9 +4,12 @@
 import { state } from './state';
 import { NETWORKS, TOKENS, chainTag, isNetworkId } from './catalogue';
 import type { TokenEntry } from './catalogue';
-import { displayAmount, esc, formatUnits, isRecord, timeLabel } from './format';
-import { isZeroRaw } from './coins';
-import type { DiscoveredToken, HistoryRow, NetworkId } from './types';
+import { ZERO_RAW, displayAmount, formatUnits, isZeroRaw } from './amounts';
+import { timeLabel } from './display';
+import { esc, html, NO_HTML } from './html';
+import type { Html } from './html';
+import { isRecord } from './records';
+import type { DecimalAmount, DiscoveredToken, HistoryRow, NetworkId, RawAmount } from './types';
 
 /** The fields of a coin's definition that an asset carries over from the catalogue. */
 export interface AssetDefinition {
@@ -24,9 +27,9 @@ export interface AssetDefinition {
 
 export interface AssetRecord extends AssetDefinition {
   /** Raw balance in the smallest unit, as the balance record holds it. */
-  rawValue: string;
+  rawValue: RawAmount;
   /** Whole-coin decimal text of `rawValue`. */
-  units: string;
+  units: DecimalAmount;
   priceUsd: number | null;
   change: number | null;
   fiat: number | null;
@@ -50,12 +53,6 @@ const STABLE_SYMBOLS = new Set(['USDT', 'USDC', 'BUSD']);
 const TWO_DIGIT_SYMBOLS = STABLE_SYMBOLS;
 const SWAP_MINIMUM_USD = 100;
 
-function rawText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'bigint') return String(value);
-  return '0';
-}
-
 function tokensOf(network: string): readonly TokenEntry[] {
   return isNetworkId(network) ? TOKENS[network] || [] : [];
 }
@@ -72,8 +69,8 @@ export function priceOf(id: string | readonly string[] | null | undefined): { us
   return { usd: null, change: null };
 }
 
-export function assetFrom(definition: AssetDefinition, rawValue: string): AssetRecord {
-  const units = formatUnits(rawValue, definition.decimals) as string;
+export function assetFrom(definition: AssetDefinition, rawValue: RawAmount): AssetRecord {
+  const units = formatUnits(rawValue, definition.decimals);
   const price = definition.priceId ? priceOf(definition.priceId) : { usd: null, change: null };
   const fiat = price.usd === null ? null : Number(units) * price.usd;
   return {
@@ -97,14 +94,14 @@ function discoveredDefinition(token: DiscoveredToken, listed: TokenEntry | undef
   if (listed) {
     // Decimals come from the chain's own answer; a broken value falls back to the known token's.
     const decimals = validDecimals(token.decimals) ? token.decimals : listed.decimals;
-    return { ...listed, symbol: symbol || listed.symbol, name: name || listed.name, decimals, contract: token.contract! };
+    return { ...listed, symbol: symbol || listed.symbol, name: name || listed.name, decimals, contract: token.contract };
   }
   if (!validDecimals(token.decimals)) return null;
   return {
     symbol: symbol || 'TOKEN',
     name: name || symbol || 'Token',
     decimals: token.decimals,
-    contract: token.contract!,
+    contract: token.contract,
     icon: null,
     priceId: null,
     native: false,
@@ -116,11 +113,11 @@ export function assetsFor(network: string): AssetRecord[] {
   const entries = tokensOf(network);
   if (!entries.length) return [];
   const record = state.balances[network as NetworkId];
-  if (!record) return entries.map((entry) => assetFrom(entry, '0'));
+  if (!record) return entries.map((entry) => assetFrom(entry, ZERO_RAW));
 
-  const raw = isRecord(record.raw) ? record.raw : {};
-  const rawFor = (symbol: string): string =>
-    Object.prototype.hasOwnProperty.call(raw, symbol) ? rawText(raw[symbol]) : '0';
+  const raw = record.raw;
+  const rawFor = (symbol: string): RawAmount =>
+    (Object.prototype.hasOwnProperty.call(raw, symbol) ? raw[symbol] : null) ?? ZERO_RAW;
   const nativeEntry = entries.find((e) => e.native) || entries[0];
   const known = entries.filter((e) => e !== nativeEntry);
   const out: AssetRecord[] = [assetFrom(nativeEntry, rawFor(nativeEntry.symbol))];
@@ -132,13 +129,12 @@ export function assetsFor(network: string): AssetRecord[] {
 
   const seen = new Set<string>();
   for (const token of record.tokens) {
-    if (!isRecord(token) || typeof token.contract !== 'string' || !token.contract) continue;
     const contract = token.contract.toLowerCase();
     seen.add(contract);
     const listed = known.find((e) => typeof e.contract === 'string' && e.contract.toLowerCase() === contract);
     const definition = discoveredDefinition(token, listed);
     if (!definition) continue;
-    const asset = assetFrom(definition, rawText(token.raw));
+    const asset = assetFrom(definition, token.raw ?? ZERO_RAW);
     const trusted = !!listed || token.verified === true;
     if (!trusted && !(Number(asset.units) >= 1)) continue;
     asset.unverified = !trusted || looksSuspicious(token);
@@ -200,30 +196,30 @@ export function tokenDisplay(asset: AssetRecord): string {
   return displayAmount(asset.units, digits);
 }
 
-export function changeChip(change: number | null | undefined): string {
-  if (typeof change !== 'number' || !Number.isFinite(change)) return '';
+export function changeChip(change: number | null | undefined): Html {
+  if (typeof change !== 'number' || !Number.isFinite(change)) return NO_HTML;
   const direction = change > 0 ? ' up' : change < 0 ? ' down' : '';
   const text = (change > 0 ? '+' : '') + change.toFixed(1) + '%';
-  return '<span class="delta' + direction + '">' + esc(text) + '</span>';
+  return html`<span class="delta${esc(direction)}">${esc(text)}</span>`;
 }
 
 export function rowTime(row: HistoryRow | null | undefined): string {
-  const ts = Number(row?.timestamp);
-  if (row && Number.isFinite(ts) && ts > 0) return timeLabel(ts);
-  const block = Number(row?.block);
-  if (row && row.block !== undefined && row.block !== null && Number.isFinite(block)) {
-    return 'Block ' + block.toLocaleString('en-US');
+  const ts = row?.timestamp;
+  if (typeof ts === 'number' && ts > 0) {
+    const label = timeLabel(ts);
+    if (label !== '—') return label;
   }
+  const block = row?.block;
+  if (typeof block === 'number' && Number.isFinite(block)) return 'Block ' + block.toLocaleString('en-US');
   return '—';
 }
 
-export function rawOf(network: string, symbol: string): string {
-  if (!isNetworkId(network)) return '0';
+export function rawOf(network: string, symbol: string): RawAmount {
+  if (!isNetworkId(network)) return ZERO_RAW;
   const record = state.balances[network];
-  if (!record || !isRecord(record.raw)) return '0';
-  if (!Object.prototype.hasOwnProperty.call(record.raw, symbol)) return '0';
-  const value = record.raw[symbol];
-  return value === undefined || value === null ? '0' : rawText(value);
+  if (!record || !isRecord(record.raw)) return ZERO_RAW;
+  if (!Object.prototype.hasOwnProperty.call(record.raw, symbol)) return ZERO_RAW;
+  return record.raw[symbol] ?? ZERO_RAW;
 }
 
 export function swapAmountUsd(swap: SwapValueInput | null | undefined): number | null {

@@ -1,37 +1,35 @@
 // Start-up: paint at once from empty state, read the build facts, security
 // state and saved palette, load the wallet and its launch cache, then wait for
-// Tor without covering the wallet and run the first full refresh.
-import { activeHarness, call, debugNote, hasNativeBridge, message } from './bridge';
-import { isIOS, securityFrom, state } from './state';
-import { gateError, hideGate, startTorWatch, waitForTor, wasShownOnGate } from './tor';
+// Tor without covering the wallet and run the first full refresh. The steps
+// that belong to screens and flows are taken from the start-up registry, at
+// the places this sequence gives them.
+import { activeHarness, call, hasNativeBridge, message } from './bridge';
+import { debugNote } from './diagnostics';
+import { isIOS, securityFrom, state, themeParam } from './state';
+import { gateError, hideGate, wasShownOnGate } from './tor-gate';
+import { startTorWatch, waitForTor } from './tor-watch';
 import { hydrateCache, loadWallet } from './wallet';
-import { renderAll, showBanner } from './render';
+import { renderAll } from './repaint';
+import { showBanner } from './render';
 import { refreshAll } from './refresh';
 import { crossConfigKnown, swapConfigKnown } from './config';
-import { loadAddressBook } from '../send/book';
-import { checkWalletPermission } from '../send/wallets';
-import { applyTheme, initTheme, themeParam } from '../shell/theme';
-import { bindStatic } from '../shell/bindings';
-import { initSprings, positionDock, positionSegmented } from '../shell/tabs';
-import { applyCachedManifest, checkForUpdates } from '../shell/update';
-import { refreshBattery } from '../shell/settings';
-import { claimPendingInvite } from '../services/invite';
-import { loadSwapConfig } from '../swap/swap';
-import { loadCrossConfig } from '../swap/cross';
+import { checkForUpdatesUnlessStore } from './updates';
+import { byId } from './dom';
+import { finiteNumber, isRecord, nonEmptyText, textField } from './records';
+import { startup } from './hooks';
 
 export const NO_BRIDGE_TEXT = 'This preview has no native bridge. Open the Android build.';
 export const TOR_BANNER_TEXT = 'Tor could not connect. Tap the Tor icon to restart the circuit.';
 const NOTIFICATIONS_DELAY_MS = 1600;
 
-interface AppInfo { version?: unknown; build?: unknown; debug?: unknown; store?: unknown; platform?: unknown }
-
 async function readBuildFacts(): Promise<void> {
-  const info = (await call<AppInfo>('app', 'info', {}, 20000)) || {};
-  state.version = typeof info.version === 'string' ? info.version : info.version != null ? String(info.version) : '';
-  state.versionCode = typeof info.build === 'number' && Number.isFinite(info.build) ? info.build : Number(info.build) || 0;
+  const answer = await call<unknown>('app', 'info', {}, 20000);
+  const info = isRecord(answer) ? answer : {};
+  state.version = textField(info.version) ?? '';
+  state.versionCode = finiteNumber(info.build, 0) ?? 0;
   state.debug = info.debug === true;
   state.store = info.store === true;
-  state.platform = typeof info.platform === 'string' && info.platform ? info.platform : 'android';
+  state.platform = nonEmptyText(info.platform) ?? 'android';
 }
 
 async function readSecurity(): Promise<void> {
@@ -46,34 +44,42 @@ async function readSavedTheme(): Promise<void> {
   const param = themeParam();
   if (param === 'dark' || param === 'light') return;
   try {
-    const answer = await call<{ theme?: unknown }>('ui', 'getTheme', {}, 8000);
-    if (answer && typeof answer.theme === 'string' && answer.theme !== '') state.theme = answer.theme;
+    const answer = await call<unknown>('ui', 'getTheme', {}, 8000);
+    const theme = isRecord(answer) && typeof answer.theme === 'string' ? nonEmptyText(answer.theme) : undefined;
+    if (theme) state.theme = theme;
   } catch {
     /* keep the palette from the page address */
   }
 }
 
+/** A failure of the Tor wait is told apart from any other failure of the first refresh. */
 async function torAndFirstRefresh(): Promise<void> {
   try {
     await waitForTor();
-    await refreshAll();
-    if (!isIOS()) await claimPendingInvite().catch(() => {});
   } catch {
     // A failed wait has already put its error on the gate; the banner says what to do.
     showBanner(TOR_BANNER_TEXT);
+    return;
   }
+  try {
+    await refreshAll();
+  } catch (err) {
+    // Tor is fine here: a refresh that broke says nothing about the circuit.
+    debugNote('boot:refresh ' + message(err));
+  }
+  if (!isIOS()) await startup.claimPendingInvite().catch(() => {});
 }
 
 export async function boot(): Promise<void> {
-  loadAddressBook();
-  const gate = document.getElementById('torGate');
+  startup.loadAddressBook();
+  const gate = byId('torGate');
   if (gate) {
     gate.hidden = true;
     gate.classList.add('is-out');
   }
-  initTheme();
-  bindStatic();
-  initSprings();
+  startup.initTheme();
+  startup.bindControls();
+  startup.initSprings();
   renderAll();
 
   if (!hasNativeBridge() && !activeHarness()) {
@@ -83,11 +89,11 @@ export async function boot(): Promise<void> {
 
   try {
     await readBuildFacts();
-    if (!state.store) applyCachedManifest();
+    if (!state.store) startup.applyCachedManifest();
     await readSecurity();
     await readSavedTheme();
     debugNote('boot:ready');
-    applyTheme(state.theme);
+    startup.applyTheme(state.theme);
   } catch (err) {
     gateError(message(err));
     return;
@@ -98,13 +104,12 @@ export async function boot(): Promise<void> {
     await hydrateCache();
     renderAll();
     hideGate();
-    checkWalletPermission().catch(() => {});
+    startup.checkWalletPermission().catch(() => {});
     startTorWatch();
     window.scrollTo(0, 0);
-    positionDock();
-    positionSegmented();
-    refreshBattery().catch(() => {});
-    if (!state.store) checkForUpdates().catch(() => {});
+    startup.placeIndicators();
+    startup.refreshBattery().catch(() => {});
+    checkForUpdatesUnlessStore();
   } catch (err) {
     if (!wasShownOnGate(err)) gateError(message(err));
     return;
@@ -112,8 +117,8 @@ export async function boot(): Promise<void> {
 
   await torAndFirstRefresh();
 
-  if (!swapConfigKnown()) loadSwapConfig().catch(() => {});
-  if (!crossConfigKnown()) loadCrossConfig().catch(() => {});
+  if (!swapConfigKnown()) startup.loadSwapConfig().catch(() => {});
+  if (!crossConfigKnown()) startup.loadCrossConfig().catch(() => {});
   call('swap', 'warm', {}, 20000).catch(() => {});
   setTimeout(() => {
     call('ui', 'notifications', {}, 8000).catch(() => {});

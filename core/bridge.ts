@@ -1,9 +1,8 @@
 // The page's only road to the native core: one asynchronous request per call,
 // answered by id through the resolve hook. Also the harness switch, the
-// display text of failures and two fire-and-forget helpers.
+// display text of failures and the screenshot switch.
 import type { BridgeFailure } from './types';
-import { state } from './state';
-import { isRecord } from './format';
+import { isRecord } from './records';
 
 export const DEFAULT_TIMEOUT_MS = 85000;
 
@@ -121,13 +120,26 @@ export function installResolveHook(): void {
   (globalThis as { __orvaneResolve?: unknown }).__orvaneResolve = resolveRequest;
 }
 
+/** The text of a value when it is a plain text or a finite number; nothing is ever converted that could throw. */
+function plainText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/**
+ * The display text of any failure: its `message` when that is a text, with the
+ * native exception-class prefix removed, else "Something went wrong.". Never
+ * throws, whatever the failure holds (a record whose toString is not a function
+ * would make `String()` throw inside the callers' own error handling).
+ */
 export function message(error: unknown): string {
   let text = '';
-  if (error && typeof error === 'object' && 'message' in error) {
-    const m = (error as { message?: unknown }).message;
-    if (m !== undefined && m !== null) text = String(m);
-  } else if (typeof error === 'string') {
-    text = error;
+  try {
+    if (typeof error === 'string') text = error;
+    else if (isRecord(error) || error instanceof Error) text = plainText((error as { message?: unknown }).message);
+  } catch {
+    text = '';
   }
   if (!text) return 'Something went wrong.';
   if (text.startsWith(NATIVE_EXCEPTION_PREFIX + ':')) {
@@ -137,11 +149,6 @@ export function message(error: unknown): string {
     text = text.slice('BridgeException:'.length).replace(/^\s+/, '');
   }
   return text || 'Something went wrong.';
-}
-
-export function debugNote(text: string): void {
-  if (state.debug !== true) return;
-  call('debug', 'note', { message: text }, 5000).catch(() => {});
 }
 
 export function setShotAllowed(allowed: boolean): void {

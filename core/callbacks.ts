@@ -4,20 +4,9 @@ import { call, message } from './bridge';
 import { resetWalletCaches, securityFrom, state } from './state';
 import { applyWalletStatus } from './wallet';
 import type { WalletStatus } from './types';
-import { renderAll } from './render';
+import { renderAll, requestRepaint } from './repaint';
 import { refreshAll } from './refresh';
-import { handleScan } from '../send/scan';
-import { sendBackStep } from '../send/send';
-import { checkWalletPermission, isWalletsSheetOpen, refreshWalletsSheet } from '../send/wallets';
-import { swapBackStep } from '../swap/swap';
-import { handleUpdateProgress } from '../shell/update';
-import { renderSettings } from '../shell/settings';
-import { closeCoinsPage, isCoinsPageOpen } from '../shell/coins';
-import { closeCoinPage, forgetCoinPage, isCoinPageOpen } from '../shell/coin-page';
-import { closePopover, isPopoverOpen } from '../shell/popover';
-import { closeSheet, isSheetOpen } from '../shell/sheet';
-import { setTab } from '../shell/tabs';
-import { toast } from '../shell/toast';
+import { handover, notify, runBackCascade, startup } from './hooks';
 
 export async function onSecurityChanged(): Promise<void> {
   try {
@@ -25,12 +14,11 @@ export async function onSecurityChanged(): Promise<void> {
   } catch {
     /* keep the last known values */
   }
-  renderSettings();
+  requestRepaint('settings');
 }
 
 export async function onWalletChanged(): Promise<void> {
-  if (isCoinPageOpen()) closeCoinPage();
-  forgetCoinPage();
+  handover.walletChanging();
   // The wallet whose balances are on screen is the one active when the new
   // status is applied, not when this call began: an overlapping change may
   // have switched wallets and painted its balances in between.
@@ -40,47 +28,25 @@ export async function onWalletChanged(): Promise<void> {
     shown = state.activeId;
     applyWalletStatus(status);
   } catch (err) {
-    toast(message(err));
+    notify(message(err));
     return;
   }
   if (state.activeId !== shown) resetWalletCaches();
   renderAll();
-  if (isWalletsSheetOpen()) refreshWalletsSheet();
-  checkWalletPermission().catch(() => {});
+  handover.walletChanged();
+  startup.checkWalletPermission().catch(() => {});
   await refreshAll();
 }
 
+/** The system back button; always answers true (handled) or false (leave the app). */
 export function onBack(): boolean {
-  if (isCoinPageOpen()) {
-    closeCoinPage();
-    return true;
-  }
-  if (isCoinsPageOpen()) {
-    closeCoinsPage();
-    return true;
-  }
-  if (isPopoverOpen()) {
-    closePopover();
-    return true;
-  }
-  if (isSheetOpen()) {
-    const swap = swapBackStep();
-    if (swap !== 'none') return true;
-    if (sendBackStep()) return true;
-    closeSheet();
-    return true;
-  }
-  if (state.tab !== 'home') {
-    setTab('home');
-    return true;
-  }
-  return false;
+  return runBackCascade();
 }
 
 export function installCallbacks(): void {
   (globalThis as { Orvane?: unknown }).Orvane = {
-    onScan: (text: unknown) => handleScan(text),
-    onUpdateProgress: (progress: unknown) => handleUpdateProgress(progress),
+    onScan: (text: unknown) => { handover.scan(text); },
+    onUpdateProgress: (progress: unknown) => { handover.updateProgress(progress); },
     onSecurityChanged: () => { void onSecurityChanged(); },
     onWalletChanged: () => { void onWalletChanged(); },
     onBack: () => onBack(),

@@ -4,8 +4,10 @@
 // at script start and never changed afterwards.
 import type { Family, NetworkId } from './types';
 import { NETWORK_IDS } from './network-ids';
-import { esc } from './format';
+import { esc, html } from './html';
+import type { Html } from './html';
 import { state } from './state';
+import { addressFamily } from './addresses';
 
 export { NETWORK_IDS };
 
@@ -328,24 +330,16 @@ export function addressFor(id: unknown): string | undefined {
   return address ? String(address) : undefined;
 }
 
-const EVM_SHAPE = /^0x[0-9a-fA-F]{40}$/;
-const TRON_SHAPE = /^T[1-9A-HJ-NP-Za-km-z]{33}$/;
-// bech32 (bc1…) or legacy base58 (1…/3…); bech32 may be written all in upper case
-const BITCOIN_SHAPE = /^(?:bc1[02-9ac-hj-np-z]{11,87}|[13][1-9A-HJ-NP-Za-km-z]{25,34})$/i;
-
 /** The network an address's shape suggests; an EVM address is taken for BNB Chain. */
 export function networkForAddress(value: unknown): NetworkId | null {
-  const text = value === null || value === undefined ? '' : String(value).trim();
-  if (EVM_SHAPE.test(text)) return 'bsc';
-  if (TRON_SHAPE.test(text)) return 'tron';
-  if (BITCOIN_SHAPE.test(text)) return 'bitcoin';
-  return null;
+  const family = addressFamily(value);
+  return family === 'evm' ? 'bsc' : family === 'tron' ? 'tron' : family === 'btc' ? 'bitcoin' : null;
 }
 
 /** "BEP-20"-style tag where there is one, else the network's name, else the id itself. */
 export function chainTag(id: unknown): string {
   if (isNetworkId(id)) return CHAIN_TAGS[id] ?? NETWORKS[id].name;
-  return id === null || id === undefined ? '' : String(id);
+  return typeof id === 'string' ? id : '';
 }
 
 /** The network's display name; an id outside the catalogue is shown as its tag. */
@@ -370,15 +364,15 @@ const SYMBOL_ICONS: Readonly<Record<string, string>> = {
 
 /** Logo name for rows that know only a symbol and a chain (activity rows, receipts), or null. */
 export function tokenIconFile(symbol: unknown, chain?: unknown): string | null {
-  const sym = symbol === null || symbol === undefined ? '' : String(symbol).toUpperCase();
-  const net = chain === null || chain === undefined ? '' : String(chain).toLowerCase();
+  const sym = typeof symbol === 'string' ? symbol.toUpperCase() : '';
+  const net = typeof chain === 'string' ? chain.toLowerCase() : '';
   if (sym === 'USDT') return own(STANDARD_ICONS, `${net}:USDT`) ?? 'usdt-bep20';
   return own(SYMBOL_ICONS, sym) ?? null;
 }
 
 /** Up to two upper-case ASCII letters or digits of the text, "?" when none. */
 export function tokenMonogram(value: unknown): string {
-  const text = value === null || value === undefined ? '' : String(value);
+  const text = typeof value === 'string' ? value.slice(0, 64) : '';
   return text.replace(/[^A-Za-z0-9]/g, '').toUpperCase().slice(0, 2) || '?';
 }
 
@@ -391,13 +385,13 @@ function entryForSymbol(symbol: string): TokenEntry | undefined {
 }
 
 /** Markup of a coin's logo image, or of its monogram when no logo ships with the page. */
-export function tokenMark(asset: IconSource | string | null | undefined): string {
+export function tokenMark(asset: IconSource | string | null | undefined): Html {
   const record: IconSource | undefined = typeof asset === 'string' ? entryForSymbol(asset) : asset ?? undefined;
   const name = assetIconName(record);
   // only names from the fixed logo set reach the src attribute
   if (name && TOKEN_LOGOS.has(name)) {
-    return `<img class="token-img" src="img/tokens/${esc(name)}.png" alt="" draggable="false">`;
+    return html`<img class="token-img" src="img/tokens/${esc(name)}.png" alt="" draggable="false">`;
   }
   const label = record ? record.symbol : asset;
-  return `<span class="token-mono">${esc(tokenMonogram(label))}</span>`;
+  return html`<span class="token-mono">${esc(tokenMonogram(label))}</span>`;
 }

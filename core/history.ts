@@ -1,18 +1,18 @@
 // History per network, one page at a time: first pages, older pages, the
 // Activity list's "load older" and the scroll that asks for it.
-import { call, debugNote, message } from './bridge';
+import { call, message } from './bridge';
+import { debugNote } from './diagnostics';
 import { state } from './state';
 import { addressFor, isNetworkId } from './catalogue';
-import { isRecord } from './format';
-import { activeNetworks } from './coins';
+import { isRecord, nonEmptyText } from './records';
+import { activeNetworks } from './coin-visibility';
 import { mergeActivityRows, mergedActivity } from './activity';
 import { reconcilePendingSwaps } from './reconcile';
-import { securityLost } from './tor';
+import { securityLost } from './tor-gate';
+import { requestRepaint } from './repaint';
+import { handover, notify } from './hooks';
+import { historyRowsFrom } from './answers';
 import type { HistoryGroup, HistoryRow, NetworkId } from './types';
-import { renderActivity } from '../shell/activity-screen';
-import { renderHome } from '../shell/home';
-import { toast } from '../shell/toast';
-import { coinPageScrollLoad, isCoinPageOpen } from '../shell/coin-page';
 
 const HISTORY_PAGE_LIMIT = 50;
 const HISTORY_TIMEOUT_MS = 90000;
@@ -32,12 +32,11 @@ interface HistoryPage {
 }
 
 function pageRows(page: HistoryPage | null): HistoryRow[] {
-  const list = page && Array.isArray(page.transactions) ? page.transactions : [];
-  return list.filter(isRecord) as HistoryRow[];
+  return historyRowsFrom(page ? page.transactions : undefined);
 }
 
 function pageText(value: unknown): string | null {
-  return typeof value === 'string' && value !== '' ? value : null;
+  return typeof value === 'string' ? nonEmptyText(value) ?? null : null;
 }
 
 function failureCode(error: unknown): string {
@@ -66,7 +65,7 @@ export async function loadActivity(network: NetworkId, generation: number = stat
   if (more && (!before || !before.next)) return;
   if (!more) {
     state.loading.activity = !before;
-    if (activityShows()) renderActivity();
+    requestRepaint('activity');
   }
 
   let page: HistoryPage | null = null;
@@ -78,12 +77,12 @@ export async function loadActivity(network: NetworkId, generation: number = stat
       HISTORY_TIMEOUT_MS,
     );
     if (generation !== state.generation) return;
-    page = isRecord(answer) ? (answer as HistoryPage) : {};
+    page = isRecord(answer) ? answer : {};
   } catch (error) {
     if (generation !== state.generation) return;
     const group = state.activity[network];
     if (more) {
-      toast('Could not load older transactions.');
+      notify('Could not load older transactions.');
     } else if (!group || !group.rows.length) {
       // Only an empty list shows the failure; rows already on screen stay as they are.
       state.activity[network] = { rows: [], note: null, next: null };
@@ -110,8 +109,7 @@ export async function loadActivity(network: NetworkId, generation: number = stat
 
   if (generation !== state.generation) return;
   state.loading.activity = historyStillLoading();
-  if (activityShows()) renderActivity();
-  renderHome();
+  requestRepaint('activity', 'home');
 }
 
 // The newest batch that marked Activity as refreshing; only it may clear the mark, so an
@@ -175,17 +173,17 @@ export async function loadMoreActivity(): Promise<void> {
   const generation = state.generation;
   const offset = scrollOffset();
   const before = mergedActivity().length;
-  if (activityShows()) renderActivity();
+  requestRepaint('activity');
   try {
     await loadActivityBatch(ids, generation, 2, true);
     // A refresh that replaced the lists meanwhile says nothing about older rows.
     if (generation === state.generation && !withCursor().length && mergedActivity().length <= before) {
-      toast('No older transactions found.');
+      notify('No older transactions found.');
     }
   } finally {
     // Cleared whatever happened, so a refresh during paging never leaves the mark set.
     state.activityPaging = false;
-    if (activityShows()) renderActivity();
+    requestRepaint('activity');
     restoreScroll(offset);
   }
 }
@@ -213,10 +211,11 @@ function nearPageEnd(): boolean {
 export function onPageScrollForHistory(): void {
   if (historyAutoBusy || historyRestoring) return;
   if (!nearPageEnd()) return;
-  if (isCoinPageOpen()) {
+  const coinPageLoad = handover.coinPageScrollLoad();
+  if (coinPageLoad) {
     historyAutoBusy = true;
     Promise.resolve()
-      .then(() => coinPageScrollLoad())
+      .then(coinPageLoad)
       .catch(() => {})
       .finally(() => {
         historyAutoBusy = false;

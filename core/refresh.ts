@@ -1,20 +1,23 @@
 // Fills the portfolio: one snapshot request that brings everything, and the
 // per-chain loaders that take over when it fails while the circuit is up.
 // Every refresh bumps `state.generation`; answers of an older one are dropped.
-import { call, debugNote, failure, message } from './bridge';
+import { call, failure, message } from './bridge';
+import { debugNote } from './diagnostics';
 import { state } from './state';
-import { NETWORKS, NETWORK_IDS, PRICE_IDS, USDT_TRON_CONTRACT, isNetworkId } from './catalogue';
-import { isRecord, parseBigInt, sleep } from './format';
-import { activeNetworks, anyBalanceKnown, failingNetworks, loadBalance, withAssetMemo } from './coins';
+import { NETWORKS, NETWORK_IDS, PRICE_IDS, isNetworkId } from './catalogue';
+import { finiteNumber, isRecord, nonEmptyText } from './records';
+import { sleep } from './timing';
+import { activeNetworks, anyBalanceKnown, failingNetworks } from './coin-visibility';
 import { mergeActivityRows } from './activity';
 import { historyStillLoading, loadActivityBatch, refreshActivityBatch } from './history';
 import { liftReconcilePause, reconcilePendingSwaps } from './reconcile';
 import { setCrossConfig, setGasStatus, setSwapConfig } from './config';
 import type { GasQuota } from './config';
-import { renderAll } from './render';
-import type { BalanceEntry, DiscoveredToken, NetworkId, PriceEntry, SystemSnapshot } from './types';
-import { renderActivity } from '../shell/activity-screen';
-import { renderHome } from '../shell/home';
+import { renderAll, requestRepaint } from './repaint';
+import {
+  balanceEntryFrom, bitcoinBalanceFrom, discoveredTokensFrom, historyRowsFrom, pricesFrom, statsFrom, tronBalanceFrom,
+} from './answers';
+import type { DiscoveredToken, NetworkId } from './types';
 
 const SNAPSHOT_TIMEOUT_MS = 95000;
 const LOAD_TIMEOUT_MS = 85000;
@@ -25,6 +28,7 @@ const SCAN_INTERVAL_MS = 300000;
 const QUIET_RETRY_MS = 800;
 const LATE_HISTORY_MS = 1500;
 const BALANCES_UNAVAILABLE = 'Balances are unavailable right now.';
+const BALANCE_UNREADABLE = 'Balance is unavailable.';
 
 export interface SnapshotParams {
   wallet: string | null;
@@ -37,38 +41,6 @@ export interface SnapshotParams {
 
 // Token scans run strictly one after another; each step swallows its own failure.
 let scanChain: Promise<void> = Promise.resolve();
-
-/** Any integer form the core may send ("00", "0x1f", 12) → canonical decimal text; anything else "0". */
-export function normalizeRaw(value: unknown): string {
-  if (typeof value === 'number' && !Number.isSafeInteger(value)) return '0';
-  const parsed = parseBigInt(value);
-  return parsed === null ? '0' : parsed.toString();
-}
-
-function normalizeRawMap(raw: Record<string, unknown>): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [symbol, value] of Object.entries(raw)) out[symbol] = normalizeRaw(value);
-  return out;
-}
-
-function normalizeTokens(tokens: unknown[]): DiscoveredToken[] {
-  return tokens.filter(isRecord).map((token) => ({ ...token, raw: normalizeRaw(token.raw) }) as DiscoveredToken);
-}
-
-export function tronBalanceShape(account: unknown): BalanceEntry {
-  const list = isRecord(account) && Array.isArray(account.data) ? account.data : [];
-  const first = isRecord(list[0]) ? list[0] : {};
-  const trx = first.balance === undefined || first.balance === null ? '0' : normalizeRaw(first.balance);
-  let usdt = '0';
-  // Only the real USDT contract counts: look-alike tokens are airdropped to wallets under the same name.
-  for (const entry of Array.isArray(first.trc20) ? first.trc20 : []) {
-    if (!isRecord(entry)) continue;
-    for (const contract of Object.keys(entry)) {
-      if (contract === USDT_TRON_CONTRACT) usdt = normalizeRaw(entry[contract]);
-    }
-  }
-  return { raw: { TRX: trx, USDT: usdt } };
-}
 
 export function systemParams(): SnapshotParams {
   const addresses: SnapshotParams['addresses'] = {};
@@ -98,12 +70,9 @@ function startLoadingMarks(): void {
   state.priceError = false;
 }
 
-// renderHome also paints the refresh line.
+// Home also paints the refresh line.
 function paintStart(): void {
-  withAssetMemo(() => {
-    renderHome();
-    if (activityShows()) renderActivity();
-  });
+  requestRepaint('home', 'activity');
 }
 
 export async function refreshAll(): Promise<void> {
@@ -122,27 +91,36 @@ export async function refreshAll(): Promise<void> {
   }
   if (generation !== state.generation) return;
 
-  // A snapshot of another wallet is refused by the apply step and counts as a failed one.
-  const usable = failed === null && isRecord(data) && data.ok !== false;
-  if (usable && applySystemSnapshot(data, false)) {
+  let applied = false;
+  try {
+    // A snapshot of another wallet is refused by the apply step and counts as a failed one.
+    const usable = failed === null && isRecord(data) && data.ok !== false;
+    applied = usable && applySystemSnapshot(data, false);
+  } catch (error) {
+    failed = error;
+  } finally {
+    // Whatever the answer held, this refresh is over: no mark of it may stay set.
+    if (generation === state.generation) {
+      state.systemLoading = false;
+      state.loading.balances = false;
+      state.loading.prices = false;
+    }
+  }
+  if (applied) {
     state.loadedAt = Date.now();
-    state.systemLoading = false;
     renderAll();
     loadEvm('symbiosis', generation).catch(() => {});
     return;
   }
 
-  state.loading.balances = false;
-  state.loading.prices = false;
-  state.systemLoading = false;
   const perChain = state.tor.phase === 'READY';
   if (!perChain) markUnavailable(failed);
   renderAll();
   if (perChain) {
     try {
-      await refreshAllLegacy();
+      await refreshPerChain();
     } catch (error) {
-      debugNote('refresh:legacy ' + message(error));
+      debugNote('refresh:per-chain ' + message(error));
     }
   }
 }
@@ -161,14 +139,24 @@ function markUnavailable(failed: unknown): void {
 }
 
 function errorText(value: unknown): string {
-  return typeof value === 'string' && value !== '' ? value : 'Unavailable';
+  return nonEmptyText(value) ?? 'Unavailable';
 }
 
 function numberOr(value: unknown, fallback: number, zeroToo = false): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  if (!Number.isFinite(n)) return fallback;
+  const n = finiteNumber(value);
+  if (n === undefined) return fallback;
   if (zeroToo && n === 0) return fallback;
   return n;
+}
+
+/** A time in ms that a Date can hold (at most 8.64e15), else the fallback. */
+function timeOr(value: unknown, fallback: number): number {
+  return finiteNumber(value, 0, 8.64e15) ?? fallback;
+}
+
+/** Marks a network whose balance could not be read, unless a good balance stays on screen. */
+function markBalanceFailed(id: NetworkId, text: string): void {
+  if (!state.balances[id]) state.networkError[id] = text;
 }
 
 function applyGas(gas: Record<string, unknown>): void {
@@ -196,30 +184,27 @@ function applyGas(gas: Record<string, unknown>): void {
  */
 export function applySystemSnapshot(data: unknown, cached: boolean): boolean {
   if (!isRecord(data)) return false;
-  const snap = data as SystemSnapshot & Record<string, unknown>;
+  const snap = data;
   const owner = snap.wallet;
-  if (owner !== undefined && owner !== null && owner !== '' && state.activeId && String(owner) !== String(state.activeId)) {
+  if (owner !== undefined && owner !== null && owner !== '' && state.activeId && nonEmptyText(owner) !== state.activeId) {
     return false;
   }
-  const savedAt = numberOr(snap.savedAt, Date.now());
+  const savedAt = timeOr(snap.savedAt, Date.now());
 
   if (isRecord(snap.balances)) {
     for (const [id, value] of Object.entries(snap.balances)) {
       if (!isNetworkId(id) || !isRecord(value)) continue;
-      if (id === 'tron' && 'data' in value) {
-        state.balances.tron = tronBalanceShape(value);
-      } else if (isRecord(value.raw)) {
-        const entry: BalanceEntry = { ...value, raw: normalizeRawMap(value.raw) };
-        if (Array.isArray(value.tokens)) entry.tokens = normalizeTokens(value.tokens);
-        state.balances[id] = entry;
-      }
+      const entry = id === 'tron' && 'data' in value ? tronBalanceFrom(value) : isRecord(value.raw) ? balanceEntryFrom(value) : undefined;
+      if (entry) state.balances[id] = entry;
+      else if (entry === null && !cached) markBalanceFailed(id, BALANCE_UNREADABLE);
     }
     state.loading.balances = false;
   }
 
-  if (isRecord(snap.prices) && Object.keys(snap.prices).length > 0) {
-    state.prices = snap.prices as Record<string, PriceEntry>;
-    state.pricesAt = numberOr(snap.pricesAt, savedAt);
+  const prices = pricesFrom(snap.prices);
+  if (Object.keys(prices).length > 0) {
+    state.prices = prices;
+    state.pricesAt = timeOr(snap.pricesAt, savedAt);
     state.priceError = false;
   }
 
@@ -228,12 +213,12 @@ export function applySystemSnapshot(data: unknown, cached: boolean): boolean {
     // group and, if it never had one, gets its failure from the errors map.
     for (const [id, head] of Object.entries(snap.history)) {
       if (!isNetworkId(id) || !isRecord(head)) continue;
-      const rows = Array.isArray(head.transactions) ? head.transactions.filter(isRecord) : [];
+      const rows = historyRowsFrom(head.transactions);
       const current = state.activity[id];
       const paged = !!current && (!!current.next || current.rows.length > rows.length);
-      const note = typeof head.note === 'string' ? head.note : current ? current.note : null;
+      const note = typeof head.note === 'string' ? nonEmptyText(head.note) ?? '' : current ? current.note : null;
       state.activity[id] = paged
-        ? { rows: mergeActivityRows(current!.rows, rows), note, next: current!.next }
+        ? { rows: mergeActivityRows(current.rows, rows), note, next: current.next }
         : { rows: mergeActivityRows([], rows), note, next: null };
       state.activityError[id] = null;
     }
@@ -242,7 +227,8 @@ export function applySystemSnapshot(data: unknown, cached: boolean): boolean {
 
   if (isRecord(snap.stats)) {
     for (const [id, value] of Object.entries(snap.stats)) {
-      if (isNetworkId(id) && isRecord(value)) state.stats[id] = value;
+      const stats = isNetworkId(id) ? statsFrom(value) : null;
+      if (stats) state.stats[id as NetworkId] = stats;
     }
   }
 
@@ -261,8 +247,8 @@ export function applySystemSnapshot(data: unknown, cached: boolean): boolean {
       const part = key.slice(0, colon);
       const id = key.slice(colon + 1);
       if (!isNetworkId(id)) continue;
-      if (part === 'balance' && !state.balances[id]) {
-        state.networkError[id] = errorText(value);
+      if (part === 'balance') {
+        markBalanceFailed(id, errorText(value));
       } else if (part === 'history' && !state.activity[id]) {
         state.activity[id] = { rows: [], note: null, next: null };
         state.activityError[id] = errorText(value);
@@ -281,7 +267,11 @@ export function applySystemSnapshot(data: unknown, cached: boolean): boolean {
   return true;
 }
 
-export async function refreshAllLegacy(): Promise<void> {
+/**
+ * The per-chain road, taken when the snapshot fails while the circuit is up:
+ * each network's balance by itself, the prices, and the history afterwards.
+ */
+export async function refreshPerChain(): Promise<void> {
   const generation = ++state.generation;
   debugNote('refresh:start gen=' + generation);
   const active = activeNetworks();
@@ -293,7 +283,7 @@ export async function refreshAllLegacy(): Promise<void> {
   if (activityShows()) {
     historyBatch = refreshActivityBatch(active, generation, 3).then(() => {
       if (generation !== state.generation) return;
-      renderActivity();
+      requestRepaint('activity');
     });
   }
 
@@ -336,8 +326,9 @@ export async function loadPrices(generation: number): Promise<void> {
   try {
     const answer = await call<unknown>('prices', 'get', { ids: PRICE_IDS.slice() }, LOAD_TIMEOUT_MS);
     if (generation !== state.generation) return;
-    if (isRecord(answer) && Object.keys(answer).length > 0) {
-      state.prices = answer as typeof state.prices;
+    const prices = pricesFrom(answer);
+    if (Object.keys(prices).length > 0) {
+      state.prices = prices;
       state.pricesAt = Date.now();
       state.priceError = false;
     }
@@ -352,9 +343,8 @@ export async function loadEvm(network: NetworkId, generation: number): Promise<v
   if (!address || !isNetworkId(network) || NETWORKS[network].family !== 'evm') return;
   const answer = await call<unknown>('evm', 'balances', { chain: network, address }, LOAD_TIMEOUT_MS);
   if (generation !== state.generation) return;
-  if (!isRecord(answer) || !isRecord(answer.raw)) throw failure('UNAVAILABLE', 'Balance is unavailable.');
-  const entry: BalanceEntry = { raw: normalizeRawMap(answer.raw) };
-  if (Array.isArray(answer.tokens)) entry.tokens = normalizeTokens(answer.tokens);
+  const entry = isRecord(answer) && isRecord(answer.raw) ? balanceEntryFrom({ raw: answer.raw, tokens: answer.tokens }) : null;
+  if (!entry) throw failure('UNAVAILABLE', 'Balance is unavailable.');
   state.balances[network] = entry;
   state.networkError[network] = null;
   if (network === 'symbiosis') {
@@ -362,8 +352,8 @@ export async function loadEvm(network: NetworkId, generation: number): Promise<v
     liftReconcilePause();
     reconcilePendingSwaps().catch(() => {});
   }
-  renderHome();
-  if (NETWORKS[network].scan && generation === state.generation) scheduleScan(network, generation);
+  requestRepaint('home');
+  if (NETWORKS[network].scan && generation === state.generation) void scheduleScan(network, generation);
 }
 
 export function scheduleScan(network: NetworkId, generation: number): Promise<void> {
@@ -377,17 +367,13 @@ export function scheduleScan(network: NetworkId, generation: number): Promise<vo
       if (generation !== state.generation || !address) return;
       const answer = await call<unknown>('evm', 'scan', { chain: network, address }, SCAN_TIMEOUT_MS);
       if (generation !== state.generation) return;
-      const found = isRecord(answer) && Array.isArray(answer.tokens) ? normalizeTokens(answer.tokens) : [];
+      const found = isRecord(answer) ? discoveredTokensFrom(answer.tokens) : [];
       let tokens: DiscoveredToken[];
       if (isRecord(answer) && answer.complete === false) {
         // A partial scan only adds and updates: tokens it did not reach stay listed.
         const byContract = new Map<string, DiscoveredToken>();
-        for (const token of state.balances[network]?.tokens ?? []) {
-          if (isRecord(token) && typeof token.contract === 'string') byContract.set(token.contract.toLowerCase(), token);
-        }
-        for (const token of found) {
-          if (typeof token.contract === 'string') byContract.set(token.contract.toLowerCase(), token);
-        }
+        for (const token of state.balances[network]?.tokens ?? []) byContract.set(token.contract.toLowerCase(), token);
+        for (const token of found) byContract.set(token.contract.toLowerCase(), token);
         tokens = [...byContract.values()];
       } else {
         tokens = found;
@@ -395,7 +381,7 @@ export function scheduleScan(network: NetworkId, generation: number): Promise<vo
       const entry = state.balances[network];
       if (entry) state.balances[network] = { ...entry, tokens };
       state.scannedAt[network] = Date.now();
-      renderHome();
+      requestRepaint('home');
     } catch {
       // Nothing recorded, so the next refresh may scan again.
     } finally {
@@ -412,7 +398,8 @@ export async function loadStats(network: NetworkId, generation: number): Promise
   if (!address || !isNetworkId(network) || NETWORKS[network].family !== 'evm') return;
   try {
     const answer = await call<unknown>('evm', 'stats', { chain: network, address }, LOAD_TIMEOUT_MS);
-    if (generation === state.generation && isRecord(answer)) state.stats[network] = answer;
+    const stats = statsFrom(answer);
+    if (generation === state.generation && stats) state.stats[network] = stats;
   } catch {
     /* statistics are a nicety; a failure changes nothing */
   }
@@ -423,13 +410,11 @@ export async function loadBitcoin(generation: number): Promise<void> {
   if (!address) return;
   const answer = await call<unknown>('btc', 'balance', { address }, LOAD_TIMEOUT_MS);
   if (generation !== state.generation) return;
-  const record = isRecord(answer) ? answer : {};
-  const raw = isRecord(record.raw) && record.raw.BTC !== undefined && record.raw.BTC !== null
-    ? record.raw.BTC
-    : record.confirmed !== undefined && record.confirmed !== null ? record.confirmed : '0';
-  state.balances.bitcoin = { raw: { BTC: normalizeRaw(raw) } };
+  const entry = bitcoinBalanceFrom(answer);
+  if (!entry) throw failure('UNAVAILABLE', 'Balance is unavailable.');
+  state.balances.bitcoin = entry;
   state.networkError.bitcoin = null;
-  renderHome();
+  requestRepaint('home');
 }
 
 export async function loadTron(generation: number): Promise<void> {
@@ -437,7 +422,15 @@ export async function loadTron(generation: number): Promise<void> {
   if (!address) return;
   const answer = await call<unknown>('tron', 'account', { address }, LOAD_TIMEOUT_MS);
   if (generation !== state.generation) return;
-  state.balances.tron = tronBalanceShape(answer);
+  const entry = tronBalanceFrom(answer);
+  if (!entry) throw failure('UNAVAILABLE', 'Balance is unavailable.');
+  state.balances.tron = entry;
   state.networkError.tron = null;
-  renderHome();
+  requestRepaint('home');
+}
+
+export function loadBalance(network: NetworkId, generation: number): Promise<void> {
+  if (network === 'tron') return loadTron(generation);
+  if (network === 'bitcoin') return loadBitcoin(generation);
+  return loadEvm(network, generation);
 }

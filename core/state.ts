@@ -5,8 +5,7 @@ import { NETWORK_IDS } from './network-ids';
 import type {
   Accounts, BalanceEntry, ChainStats, Contact, HistoryGroup, NetworkId, PriceEntry, TorState, WalletRecord,
 } from './types';
-import { call } from './bridge';
-import { isRecord } from './format';
+import { isRecord } from './records';
 
 export type PerNetwork<T> = Record<NetworkId, T>;
 
@@ -26,16 +25,6 @@ export interface UpdateState {
   installing: boolean;
   progress: unknown;
   lastTry?: number;
-}
-
-export interface CircuitState {
-  loading: boolean;
-  hops: unknown[];
-  geo: unknown;
-  version: string;
-  at: number;
-  checkedAt: number;
-  previousExit: unknown;
 }
 
 export interface LoadingFlags {
@@ -59,18 +48,15 @@ export interface PageState {
   debug: boolean;
   theme: string;
   security: { lockAvailable: boolean | null; masterSet: boolean | null };
-  battery: { ignoring: boolean | null; restricted: boolean | null; powerSave: boolean | null; at: number };
   update: UpdateState;
 
   wallets: WalletRecord[];
   activeId: string | null;
   activeName: string;
   accounts: Accounts;
-  walletBusy: boolean;
   contacts: Contact[];
 
   tor: TorState;
-  circuit: CircuitState;
   securityLost: boolean;
 
   balances: PerNetwork<BalanceEntry | null>;
@@ -100,17 +86,6 @@ export interface PageState {
   coinOverrides: Record<string, boolean>;
   coinsReturn: string;
   coinSearch: string;
-  coinCollapsed: Record<string, boolean>;
-  receiveNetwork: string;
-  receivePicking: boolean;
-  receiveSymbol?: string;
-  bug: { category: string; image: unknown; submitting: boolean };
-
-  serviceOrders: unknown[];
-  serviceLoading: boolean;
-  serviceLoaded: boolean;
-  serviceLoadedAt: number;
-  serviceError: string | null;
 }
 
 export function createState(): PageState {
@@ -121,7 +96,6 @@ export function createState(): PageState {
     debug: false,
     theme: 'porcelain',
     security: { lockAvailable: null, masterSet: null },
-    battery: { ignoring: null, restricted: null, powerSave: null, at: 0 },
     update: {
       checking: false, checked: false, latest: null, hasUpdate: false, force: false,
       error: null, installing: false, progress: null,
@@ -131,11 +105,9 @@ export function createState(): PageState {
     activeId: null,
     activeName: '',
     accounts: {},
-    walletBusy: false,
     contacts: [],
 
     tor: { phase: 'STARTING', bootstrap: 0, error: null },
-    circuit: { loading: false, hops: [], geo: null, version: '', at: 0, checkedAt: 0, previousExit: null },
     securityLost: false,
 
     balances: emptyMap<BalanceEntry | null>(null),
@@ -164,16 +136,6 @@ export function createState(): PageState {
     coinOverrides: {},
     coinsReturn: 'home',
     coinSearch: '',
-    coinCollapsed: {},
-    receiveNetwork: 'tron',
-    receivePicking: false,
-    bug: { category: 'crash', image: null, submitting: false },
-
-    serviceOrders: [],
-    serviceLoading: false,
-    serviceLoaded: false,
-    serviceLoadedAt: 0,
-    serviceError: null,
   };
 }
 
@@ -216,19 +178,24 @@ export function isIOS(): boolean {
 }
 
 export function walletInitial(name: unknown): string {
-  const trimmed = String(name ?? '').trim();
+  const trimmed = typeof name === 'string' ? name.trim() : '';
   if (!trimmed) return 'W';
   const first = String.fromCodePoint(trimmed.codePointAt(0)!);
   return first.toUpperCase();
 }
 
 export function walletTone(id: unknown): string {
-  const text = id === undefined || id === null ? '' : String(id);
+  const text = typeof id === 'string' ? id : '';
   let hash = 0;
   for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
   return 'c' + (Math.abs(hash) % 6);
 }
 
-export function dropCache(): void {
-  call('cache', 'clear', { wallet: state.activeId }, 8000).catch(() => {});
+/** The palette the page address asks for (`?theme=`), or null. */
+export function themeParam(): string | null {
+  try {
+    return new URLSearchParams(window.location.search).get('theme');
+  } catch {
+    return null;
+  }
 }

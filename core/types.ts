@@ -25,6 +25,7 @@ export interface BridgeFailure {
 
 export interface TorState {
   phase: string;
+  /** Bootstrap progress in percent, 0 to 100. */
   bootstrap?: number;
   error?: string | null;
 }
@@ -38,9 +39,9 @@ export interface Accounts {
 export interface WalletRecord {
   id: string;
   name?: string;
-  evm?: string;
-  tron?: string;
-  btc?: string;
+  evm?: EvmAddress;
+  tron?: TronAddress;
+  btc?: BtcAddress;
   perm?: unknown;
   permAck?: boolean;
   [extra: string]: unknown;
@@ -57,16 +58,17 @@ export interface WalletStatus {
 }
 
 export interface DiscoveredToken {
-  contract?: string;
+  contract: string;
   symbol?: string;
   name?: string;
-  decimals: number;
-  raw?: string;
+  decimals?: number;
+  raw: RawAmount | null;
   verified?: boolean;
 }
 
+/** One network's balances: raw amounts by symbol (null where the core sent something unreadable). */
 export interface BalanceEntry {
-  raw: Record<string, string>;
+  raw: Record<string, RawAmount | null>;
   tokens?: DiscoveredToken[];
   [extra: string]: unknown;
 }
@@ -81,11 +83,14 @@ export interface ChainStats {
   [extra: string]: unknown;
 }
 
+/** A history row as the page holds it: every known field checked for its type, or missing. */
 export interface HistoryRow {
   hash?: string;
   symbol?: string;
   direction?: string;
-  amount?: string;
+  /** Whole coins. */
+  amount?: DecimalAmount;
+  /** Unix seconds. */
   timestamp?: number;
   block?: number;
   counterparty?: string;

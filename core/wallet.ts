@@ -1,11 +1,27 @@
 // The wallet status from the native core, and the launch cache it keeps.
 import { call } from './bridge';
 import { state } from './state';
-import type { Accounts, BtcAddress, EvmAddress, TronAddress, WalletRecord, WalletStatus } from './types';
+import type { Accounts, WalletRecord, WalletStatus } from './types';
+import { isRecord, nonEmptyText } from './records';
+import { walletAddress } from './addresses';
 import { applySystemSnapshot } from './refresh';
 
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' && value !== '' ? value : undefined;
+/** One wallet of the status list; null without an id. Addresses are branded, other fields kept. */
+function walletRecordFrom(value: unknown): WalletRecord | null {
+  if (!isRecord(value)) return null;
+  const id = nonEmptyText(value.id);
+  if (!id || typeof value.id !== 'string') return null;
+  const record: WalletRecord = { ...value, id };
+  const name = nonEmptyText(value.name);
+  if (name === undefined) delete record.name;
+  else record.name = name;
+  const evm = walletAddress('evm', value.evm);
+  const tron = walletAddress('tron', value.tron);
+  const btc = walletAddress('btc', value.btc);
+  if (evm) record.evm = evm; else delete record.evm;
+  if (tron) record.tron = tron; else delete record.tron;
+  if (btc) record.btc = btc; else delete record.btc;
+  return record;
 }
 
 /**
@@ -14,25 +30,26 @@ function text(value: unknown): string | undefined {
  * failed apply never leaves half a wallet behind.
  */
 export function applyWalletStatus(status: WalletStatus | null | undefined): void {
-  if (!status || typeof status !== 'object' || status.initialized !== true) {
+  if (!isRecord(status) || status.initialized !== true) {
     throw new Error('No wallet exists on this device.');
   }
   const accounts: Accounts = {};
-  const evm = text(status.evm);
-  const tron = text(status.tron);
-  const btc = text(status.btc);
-  if (evm) accounts.evm = evm as EvmAddress;
-  if (tron) accounts.tron = tron as TronAddress;
-  if (btc) accounts.btc = btc as BtcAddress;
+  const evm = walletAddress('evm', status.evm);
+  const tron = walletAddress('tron', status.tron);
+  const btc = walletAddress('btc', status.btc);
+  if (evm) accounts.evm = evm;
+  if (tron) accounts.tron = tron;
+  if (btc) accounts.btc = btc;
   if (!accounts.evm || !accounts.tron) throw new Error('The wallet is incomplete on this device.');
 
-  const list = Array.isArray(status.wallets) ? status.wallets : [];
-  const wallets = list.filter(
-    (w): w is WalletRecord => !!w && typeof w === 'object' && !Array.isArray(w) && typeof (w as WalletRecord).id === 'string' && (w as WalletRecord).id !== '',
-  );
+  const wallets: WalletRecord[] = [];
+  for (const item of Array.isArray(status.wallets) ? status.wallets : []) {
+    const record = walletRecordFrom(item);
+    if (record) wallets.push(record);
+  }
   state.wallets = wallets;
-  state.activeId = text(status.activeId) ?? (wallets[0] ? wallets[0].id : null);
-  state.activeName = text(status.activeName) ?? (wallets[0] && typeof wallets[0].name === 'string' ? wallets[0].name : 'Wallet');
+  state.activeId = nonEmptyText(status.activeId) ?? (wallets[0] ? wallets[0].id : null);
+  state.activeName = nonEmptyText(status.activeName) ?? (wallets[0]?.name || 'Wallet');
   state.accounts = accounts;
 }
 
@@ -44,13 +61,13 @@ export async function loadWallet(): Promise<void> {
 export async function hydrateCache(): Promise<void> {
   try {
     const answer = await call<{ data?: unknown }>('cache', 'read', { wallet: state.activeId }, 8000);
-    const data = answer && typeof answer === 'object' ? answer.data : undefined;
+    const data = isRecord(answer) ? answer.data : undefined;
     if (typeof data !== 'string' || data === '' || data === '{}') return;
-    const snapshot = JSON.parse(data);
-    if (!snapshot || typeof snapshot !== 'object' || Array.isArray(snapshot)) return;
+    const snapshot: unknown = JSON.parse(data);
+    if (!isRecord(snapshot)) return;
     // A snapshot that names no wallet is nobody's: it must not fill a wallet whose id is unknown.
     if (typeof snapshot.wallet !== 'string' || snapshot.wallet === '' || snapshot.wallet !== state.activeId) return;
-    if (!snapshot.balances || typeof snapshot.balances !== 'object' || Array.isArray(snapshot.balances)) return;
+    if (!isRecord(snapshot.balances)) return;
     if (!applySystemSnapshot(snapshot, true)) return;
     state.loading = { balances: false, prices: false, activity: true };
   } catch {

@@ -16,7 +16,7 @@ import { isMalformed } from './model';
         // bridge's promise: a call that is never answered still times out.
         const limit = Number(timeoutMs) > 0 ? Number(timeoutMs) : 85000;
         const timer = setTimeout(() => reject({ code: 'TIMEOUT', message: 'The request timed out.' }), limit);
-        model.request(String(kind), String(method), params && typeof params === 'object' ? params : {}).then((outcome) => {
+        void model.request(String(kind), String(method), params && typeof params === 'object' ? params : {}).then((outcome) => {
           clearTimeout(timer);
           if (isMalformed(outcome)) reject({ code: 'BAD_RESPONSE', message: 'The secure core returned an invalid response.' });
           else if (outcome.ok) resolve(outcome.data);

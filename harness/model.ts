@@ -9,6 +9,7 @@ import {
   type HistorySeed, type TokenSeed, type WalletSeed,
 } from './fixtures';
 import { makeScenario, type FailureSpec, type Scenario } from './scenario';
+import { driftSnapshot, enlargeSnapshot, largeHistoryPage } from './bench-wallet';
 
 export type Params = Record<string, unknown>;
 
@@ -106,7 +107,8 @@ export function toRaw(amount: string, decimals: number): bigint {
   return BigInt(digits);
 }
 
-function mulberry32(seed: number): () => number {
+/** mulberry32: a small, fast seeded generator whose whole state is one 32-bit number. */
+export function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -118,7 +120,7 @@ function mulberry32(seed: number): () => number {
 }
 
 function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+  return typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
 }
 
 function fail(code: string, message: string): Outcome {
@@ -221,7 +223,7 @@ export class PhoneModel {
   }
 
   requests(): LoggedRequest[] {
-    return this.log.map((r) => ({ ...r, params: JSON.parse(JSON.stringify(r.params)) }));
+    return this.log.map((r) => ({ ...r, params: JSON.parse(JSON.stringify(r.params)) as Params }));
   }
 
   clear(): void {
@@ -282,8 +284,12 @@ export class PhoneModel {
   answer(kind: string, method: string, params: Params): Outcome {
     const op = kind + '/' + method;
     const forced: FailureSpec | undefined = this.scenario.fail[op];
-    if (forced) return { ...forced, ok: false, code: text(forced.code) || 'FAILED', message: text(forced.message) };
+    if (forced) {
+      const message = typeof forced.message === 'string' || forced.message === undefined ? text(forced.message) : forced.message;
+      return { ...forced, ok: false, code: text(forced.code) || 'FAILED', message } as Outcome;
+    }
     if (this.scenario.malformed.includes(op)) return { malformed: `<html>502 Bad Gateway (${op})` };
+    if (Object.prototype.hasOwnProperty.call(this.scenario.answers, op)) return ok(this.scenario.answers[op]);
     const handler = this.handlers[op];
     if (!handler) return fail('UNSUPPORTED', `The operation ${op} is not supported by this build.`);
     try {
@@ -471,7 +477,18 @@ export class PhoneModel {
   }
 
   private cachedSnapshotOf(w: WalletData): Record<string, unknown> {
-    return this.snapshotOf(w, {}, this.startedAt - CACHE_AGE_MS);
+    const snap = this.snapshotOf(w, {}, this.startedAt - CACHE_AGE_MS);
+    if (this.scenario.large) enlargeSnapshot(snap as Parameters<typeof enlargeSnapshot>[0], this.startedAt);
+    return snap;
+  }
+
+  private snapshotRound = 0;
+
+  /** The measuring switches: a large wallet, and figures that move on every snapshot. */
+  private shapeForBench(snap: Record<string, unknown>): void {
+    const shaped = snap as Parameters<typeof enlargeSnapshot>[0];
+    if (this.scenario.large) enlargeSnapshot(shaped, this.startedAt);
+    if (this.scenario.drift) driftSnapshot(shaped, ++this.snapshotRound);
   }
 
   private gasStatus(): Record<string, unknown> {
@@ -613,6 +630,7 @@ export class PhoneModel {
         return { ok: false, wallet: w.id, savedAt: Date.now(), errors: { snapshot: 'Every balance source timed out.' } };
       }
       const snap = this.snapshotOf(w, p);
+      this.shapeForBench(snap);
       // The native core keeps each good snapshot as the wallet's launch cache.
       this.launchCache.set(w.id, snap);
       return snap;
@@ -651,7 +669,7 @@ export class PhoneModel {
     },
     'history/get': (p) => {
       this.needTor();
-      return this.historyPage(p);
+      return this.scenario.large ? largeHistoryPage(text(p.chain), this.startedAt) : this.historyPage(p);
     },
 
     // Later subsystems that start-up and the Tor watch already reach.

@@ -28,12 +28,12 @@ function deliver(id: string, payload: string): void {
         const parsed: unknown = JSON.parse(String(paramsJson));
         params = parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Params) : {};
       } catch {
-        model.request(String(kind), String(method), {}, String(id)).then(() => {
+        void model.request(String(kind), String(method), {}, String(id)).then(() => {
           deliver(String(id), JSON.stringify({ ok: false, code: 'BAD_REQUEST', message: 'The request parameters are not JSON.' }));
         });
         return;
       }
-      model.request(String(kind), String(method), params, String(id)).then((outcome) => deliver(String(id), answerText(outcome)));
+      void model.request(String(kind), String(method), params, String(id)).then((outcome) => deliver(String(id), answerText(outcome)));
     },
     clipboardWrite(text: string): boolean {
       if (model.scenario.clipboard === 'fail') return false;

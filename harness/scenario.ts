@@ -6,7 +6,8 @@ export type TorMode = 'normal' | 'ready' | 'slow' | 'fail' | 'error';
 
 export interface FailureSpec {
   code: string;
-  message: string;
+  /** Usually a text; any JSON value is passed on as it stands, to see how the page copes. */
+  message: unknown;
   [extra: string]: unknown;
 }
 
@@ -32,12 +33,18 @@ export interface Scenario {
   hang: string[];
   /** Per operation: answer with text that is not JSON. */
   malformed: string[];
+  /** Per operation: answer ok with exactly this data (any JSON value), in place of the model's. */
+  answers: Record<string, unknown>;
   /** Per operation: fixed answer latency in ms. */
   delay: Record<string, number>;
   /** Per operation: latency of the 1st, 2nd, … call; later calls fall back to `delay` or the default. */
   delays: Record<string, number[]>;
   /** Default latency range in ms, [min, max]. */
   latency: [number, number];
+  /** Each snapshot moves every balance and price a little further (for measuring repaints). */
+  drift: boolean;
+  /** The active wallet is a large one: ten networks, ~200 listed tokens, 2,000 history rows. */
+  large: boolean;
 }
 
 export function defaultScenario(): Scenario {
@@ -56,9 +63,12 @@ export function defaultScenario(): Scenario {
     fail: {},
     hang: [],
     malformed: [],
+    answers: {},
     delay: {},
     delays: {},
     latency: [20, 60],
+    drift: false,
+    large: false,
   };
 }
 

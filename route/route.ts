@@ -1,8 +1,8 @@
 // Private route sheet entry points.
-import { flowNotReady } from '../shell/pending-flow';
+import { notBuiltYet } from '../shell/not-built-yet';
 
 export function openPrivacySheet(): void {
-  flowNotReady('The private route view');
+  notBuiltYet('The private route view');
 }
 
 /** Keeps the circuit snapshot warm in the background (at most once per minute once built). */

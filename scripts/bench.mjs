@@ -1,20 +1,28 @@
-// Start-up and repaint benchmark in headless Chromium with the CPU slowed 4×
-// (about a mid-range phone). Prints medians over several runs; not a test.
-//   node scripts/build.mjs --harness && node scripts/bench.mjs [--runs 7]
+// What a user sees, timed: the release build with the simulated native shell
+// in headless Chromium, CPU slowed 4× (a mid-range phone), 390×844 at device
+// pixel ratio 3, a dark saved palette. Every figure runs from its cause to the
+// end of the frame that shows the effect (a requestAnimationFrame callback, then
+// a MessageChannel message, which runs once that frame has been produced).
+// The floor is the same page and style sheets without any script, measured the
+// same way. Prints medians and ranges, ratios to the floor, and the budgets.
+//   npm run bench [-- --runs 9]
 import { chromium } from 'playwright-core';
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
+import { loadavg, cpus } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from './serve.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const runsArg = process.argv.indexOf('--runs');
-const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 7;
+const RUNS = Math.max(7, runsArg > 0 ? Number(process.argv[runsArg + 1]) : 7);
+const WARM = 2;
 const THROTTLE = 4;
-// The built page with the harness; another folder can be given to measure a copy.
-const site = process.env.BENCH_ROOT || join(root, 'dist-harness');
+// The release build; the simulated shell comes from the harness build beside it.
+const site = process.env.BENCH_ROOT || join(root, 'dist');
+const nativeScript = process.env.BENCH_NATIVE || join(root, 'dist-harness', 'harness', 'native.js');
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -22,122 +30,222 @@ function chromiumPath() {
 }
 
 const median = (xs) => { const s = [...xs].sort((a, b) => a - b); return s[Math.floor(s.length / 2)]; };
-const fmt = (ms) => ms.toFixed(1) + ' ms';
+const range = (xs) => `${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)}`;
 
-function shippedSizes() {
-  const release = join(root, 'dist');
-  if (!existsSync(release)) execFileSync('node', [join(root, 'scripts/build.mjs')], { stdio: 'inherit' });
+function shippedSize() {
   const gz = (files) => files.reduce((n, f) => n + gzipSync(readFileSync(f), { level: 9 }).length, 0);
-  const js = readdirSync(join(release, 'js')).filter((f) => f.endsWith('.js')).map((f) => join(release, 'js', f));
-  const css = readdirSync(join(release, 'css')).filter((f) => f.endsWith('.css')).map((f) => join(release, 'css', f));
-  const html = [join(release, 'index.html')];
-  return { js: gz(js), css: gz(css), html: gz(html) };
+  const js = readdirSync(join(site, 'js')).filter((f) => f.endsWith('.js')).map((f) => join(site, 'js', f));
+  const css = readdirSync(join(site, 'css')).filter((f) => f.endsWith('.css')).map((f) => join(site, 'css', f));
+  return { js: gz(js), css: gz(css) };
 }
 
-async function newPage(browser, url, scenario) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  await context.addInitScript(`window.__VL_SCENARIO = ${JSON.stringify(scenario)};`);
-  await context.addInitScript({ path: join(site, 'harness/native.js') });
-  // Marks the first paint of a dollar total, whichever road brought it.
-  await context.addInitScript(() => {
-    const watch = () => {
-      const el = document.getElementById('totalBalance');
-      if (!el) return;
-      const check = () => {
-        if (!window.__vlFirstTotal && /\$/.test(el.textContent || '')) {
-          window.__vlFirstTotal = performance.now();
-        }
-      };
-      new MutationObserver(check).observe(el, { childList: true, characterData: true, subtree: true });
-      check();
-    };
-    document.addEventListener('DOMContentLoaded', watch);
+// Runs in every page before its own scripts: the frame-end probe and the first-total watch.
+function probes() {
+  window.__frameEnd = (done) => requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => done(performance.now());
+    channel.port2.postMessage(0);
   });
+  // The first frame of all, and the first frame whose total shows a dollar figure.
+  window.__frameEnd((t) => { window.__firstFrame = t; });
+  const poll = () => requestAnimationFrame(() => {
+    const total = document.getElementById('totalBalance');
+    if (total && /\$/.test(total.textContent || '')) {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { window.__firstTotal = performance.now(); };
+      channel.port2.postMessage(0);
+    } else if (!window.__firstTotal) poll();
+  });
+  poll();
+}
+
+async function newPage(browser, url, scenario, { floor = false } = {}) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, colorScheme: 'dark' });
+  if (floor) {
+    // The same page and style sheets with no script at all.
+    await context.route('**/index.html*', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.text()).replace(/<script\b[^>]*><\/script>\s*/g, '');
+      await route.fulfill({ response, body });
+    });
+  } else {
+    await context.addInitScript(`window.__VL_SCENARIO = ${JSON.stringify({ savedTheme: 'midnight', ...scenario })};`);
+    await context.addInitScript({ path: nativeScript });
+  }
+  await context.addInitScript(probes);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
   return { context, page };
 }
 
-async function firstCachedPaint(browser, url) {
-  const times = [];
+async function firstPaint(browser, url) {
+  const page_ = [];
+  const floor = [];
   for (let i = 0; i < RUNS; i++) {
     // Tor stays down and the snapshot never answers: only the launch cache can paint the total.
     const { context, page } = await newPage(browser, url, { tor: 'slow', cache: 'own', hang: ['system/snapshot'], latency: [1, 1] });
     await page.goto(url);
-    await page.waitForFunction(() => window.__vlFirstTotal, null, { timeout: 20000 });
-    times.push(await page.evaluate(() => window.__vlFirstTotal));
+    await page.waitForFunction(() => window.__firstTotal, null, { timeout: 20000 });
+    page_.push(await page.evaluate(() => window.__firstTotal));
     await context.close();
+
+    const bare = await newPage(browser, url, {}, { floor: true });
+    await bare.page.goto(url);
+    await bare.page.waitForFunction(() => window.__firstFrame, null, { timeout: 20000 });
+    floor.push(await bare.page.evaluate(() => window.__firstFrame));
+    await bare.context.close();
   }
-  return times;
+  return { page: page_, floor };
 }
 
-async function applyAndRender(browser, url, large) {
-  const { context, page } = await newPage(browser, url, { tor: 'ready', latency: [1, 1] });
+/**
+ * Taps the refresh line again and again; each time, from the moment the
+ * snapshot answer is handed to the resolve hook to the end of the frame that
+ * shows it. Every balance and price moves between snapshots.
+ */
+async function refreshes(browser, url, { large = false, activity = false } = {}) {
+  const { context, page } = await newPage(browser, url, { tor: 'ready', latency: [2, 2], drift: true, large });
   await page.goto(url);
   await page.waitForFunction(() => /^Updated /.test(document.getElementById('refreshText')?.textContent || ''), null, { timeout: 30000 });
-  const times = await page.evaluate(async ({ large, runs }) => {
-    const t = window.__vlTest;
-    const snap = await t.call('system', 'snapshot', t.systemParams(), 95000);
-    if (large) {
-      for (const id of ['bitcoin', 'ethereum', 'bsc', 'tron', 'polygon', 'arbitrum', 'base', 'optimism', 'avalanche', 'symbiosis']) {
-        t.state.coinOverrides[id + ':' + (id === 'bitcoin' ? 'BTC' : id === 'tron' ? 'TRX' : id === 'bsc' ? 'BNB' : id === 'avalanche' ? 'AVAX' : id === 'polygon' ? 'POL' : id === 'symbiosis' ? 'SIS' : 'ETH')] = true;
-      }
-      const evm = ['ethereum', 'bsc', 'polygon', 'arbitrum', 'base', 'optimism', 'avalanche'];
-      let n = 0;
-      for (const id of evm) {
-        const entry = snap.balances[id] || { raw: {} };
-        entry.tokens = entry.tokens || [];
-        while (entry.tokens.length < 29 && n < 200) {
-          const hex = (n + 1).toString(16).padStart(40, '0');
-          entry.tokens.push({ contract: '0x' + hex, symbol: 'TK' + n, name: 'Token ' + n, decimals: 18, raw: String(BigInt(n + 1) * 10n ** 18n), verified: n % 3 === 0 });
-          n++;
-        }
-        snap.balances[id] = entry;
-      }
-      snap.history = snap.history || {};
-      const ids = ['bitcoin', 'ethereum', 'bsc', 'tron', 'polygon', 'arbitrum', 'base', 'optimism', 'avalanche', 'symbiosis'];
-      for (const id of ids) {
-        const rows = [];
-        for (let i = 0; i < 200; i++) {
-          rows.push({ hash: '0x' + id + i, symbol: 'USDT', direction: i % 2 ? 'in' : 'out', amount: String(i + 0.5), timestamp: 1766000000 - i * 600, counterparty: '0x' + 'c'.repeat(40) });
-        }
-        snap.history[id] = { transactions: rows, note: '' };
-      }
-    }
-    const out = [];
-    const tron = snap.balances.tron && snap.balances.tron.data && snap.balances.tron.data[0];
-    for (let i = 0; i < runs + 2; i++) {
-      // Each round brings a slightly different balance, as a real refresh would.
-      if (tron) tron.balance = String(1000000 + i);
+  if (activity) {
+    await page.click('#dock [data-tab="activity"]');
+    await page.waitForFunction(() => !document.querySelector('#activityList .fetch-bar') && document.querySelectorAll('#activityList .tx-row').length > 0, null, { timeout: 30000 });
+  }
+  await page.evaluate(() => {
+    const original = window.__orvaneResolve;
+    window.__benchTimes = [];
+    window.__orvaneResolve = (id, payload) => {
+      const isSnapshot = typeof payload === 'string' && payload.includes('"balances"') && payload.includes('"history"');
+      if (!isSnapshot) { original(id, payload); return; }
       const t0 = performance.now();
-      t.applySystemSnapshot(snap, false);
-      t.renderAll();
-      void document.body.offsetHeight; // include style and layout of what was painted
-      const t1 = performance.now();
-      if (i >= 2) out.push(t1 - t0); // the first two warm the JIT
-    }
-    return out;
-  }, { large, runs: RUNS });
+      original(id, payload);
+      window.__frameEnd((t1) => { window.__benchTimes.push(t1 - t0); });
+    };
+  });
+  for (let i = 0; i < RUNS + WARM; i++) {
+    await page.waitForFunction(() => !document.getElementById('refreshLine').classList.contains('is-loading'));
+    await page.click('#refreshLine');
+    await page.waitForFunction((n) => window.__benchTimes.length >= n, i + 1, { timeout: 30000 });
+    // Let the follow-up reads (the refund chain, token scans) settle before the next round.
+    await page.waitForTimeout(150);
+  }
+  const times = await page.evaluate(() => window.__benchTimes);
+  // The floor of a repaint: one text changed, from the task that changes it to the frame's end.
+  const textFloor = [];
+  for (let i = 0; i < RUNS; i++) {
+    textFloor.push(await page.evaluate(() => new Promise((resolve) => {
+      const t0 = performance.now();
+      document.getElementById('refreshText').textContent = 'Updated ' + Math.random().toFixed(4);
+      window.__frameEnd((t1) => resolve(t1 - t0));
+    })));
+  }
   await context.close();
-  return times;
+  return { times: times.slice(WARM), textFloor };
 }
+
+async function armSheetProbe(page) {
+  await page.evaluate(() => {
+    window.__sheetTimes = window.__sheetTimes || [];
+    window.addEventListener('click', (ev) => {
+      const t0 = ev.timeStamp;
+      const check = () => requestAnimationFrame(() => {
+        const sheet = document.getElementById('sheet');
+        const shown = sheet && !sheet.hidden && sheet.getBoundingClientRect().top < window.innerHeight - 1;
+        if (!shown) { check(); return; }
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => window.__sheetTimes.push(performance.now() - t0);
+        channel.port2.postMessage(0);
+      });
+      check();
+    }, { capture: true, once: true });
+  });
+}
+
+/** Settings › Theme: from the tap to the first frame with the Appearance sheet on screen, first and again. */
+async function sheetTaps(browser, url) {
+  const first = [];
+  const again = [];
+  for (let i = 0; i < RUNS; i++) {
+    const { context, page } = await newPage(browser, url, { tor: 'ready', latency: [2, 2] });
+    await page.goto(url);
+    await page.waitForFunction(() => /^Updated /.test(document.getElementById('refreshText')?.textContent || ''), null, { timeout: 30000 });
+    await page.click('#dock [data-tab="settings"]');
+    await page.waitForSelector('[data-setting="theme"]');
+    await page.waitForTimeout(300);
+    for (const list of [first, again]) {
+      await armSheetProbe(page);
+      await page.click('[data-setting="theme"]');
+      await page.waitForFunction((n) => window.__sheetTimes.length >= n, list === first ? 1 : 2, { timeout: 10000 });
+      list.push(await page.evaluate(() => window.__sheetTimes[window.__sheetTimes.length - 1]));
+      await page.keyboard.press('Escape');
+      await page.waitForFunction(() => document.getElementById('sheet').hidden, null, { timeout: 10000 });
+      await page.waitForTimeout(200);
+    }
+    await context.close();
+  }
+  // The floor: the same tap showing a sheet that is already built, with no script of the page.
+  const floor = [];
+  for (let i = 0; i < RUNS; i++) {
+    const { context, page } = await newPage(browser, url, {}, { floor: true });
+    await page.goto(url);
+    await page.evaluate(() => {
+      const row = document.createElement('button');
+      row.id = 'benchTap';
+      row.textContent = 'Theme';
+      document.getElementById('screen-settings')?.append(row);
+      row.addEventListener('click', () => {
+        const sheet = document.getElementById('sheet');
+        sheet.hidden = false;
+        sheet.style.transform = 'none';
+      });
+    });
+    await armSheetProbe(page);
+    await page.evaluate(() => { document.querySelector('[data-screen].is-active')?.classList.remove('is-active'); document.getElementById('screen-settings')?.classList.add('is-active'); });
+    await page.click('#benchTap', { force: true });
+    await page.waitForFunction(() => window.__sheetTimes.length >= 1, null, { timeout: 10000 });
+    floor.push(await page.evaluate(() => window.__sheetTimes[0]));
+    await context.close();
+  }
+  return { first, again, floor };
+}
+
+if (!existsSync(join(site, 'index.html'))) execFileSync('node', [join(root, 'scripts/build.mjs')], { stdio: 'inherit' });
+if (!existsSync(nativeScript)) execFileSync('node', [join(root, 'scripts/build.mjs'), '--harness'], { stdio: 'inherit' });
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
 const server = await startServer({ root: site });
+const rows = [];
+function report(name, times, budget, floor, unit = 'ms') {
+  const m = median(times);
+  const f = floor ? median(floor) : null;
+  const limit = typeof budget === 'function' ? budget(f) : budget;
+  rows.push({ name, m, f, limit, met: m <= limit });
+  const ratio = f ? ` (${(m / f).toFixed(2)}× floor ${f.toFixed(1)})` : '';
+  console.log(`  ${name}: ${m.toFixed(1)} ${unit} [${range(times)}]${ratio} — budget ${limit.toFixed(1)} ${unit}: ${m <= limit ? 'met' : 'MISSED'}`);
+}
 try {
-  const cached = await firstCachedPaint(browser, server.url);
-  const demo = await applyAndRender(browser, server.url, false);
-  const big = await applyAndRender(browser, server.url, true);
-  const size = shippedSizes();
-  console.log(`CPU throttling ${THROTTLE}×, ${RUNS} runs, medians:`);
-  console.log(`  first home paint from the launch cache: ${fmt(median(cached))} after navigation (target 250 ms)`);
-  console.log(`  snapshot apply + renderAll, demo wallet: ${fmt(median(demo))} (target 8 ms)`);
-  console.log(`  snapshot apply + renderAll, large wallet (10 networks, 200 tokens, 2,000 rows): ${fmt(median(big))} (target 50 ms)`);
-  console.log(`  shipped JS ${(size.js / 1024).toFixed(1)} KB gzipped (target under 100 KB), CSS ${(size.css / 1024).toFixed(1)} KB, HTML ${(size.html / 1024).toFixed(1)} KB`);
+  const load = loadavg().map((x) => x.toFixed(2)).join(' ');
+  console.log(`Chromium at ${THROTTLE}× CPU throttle, 390×844 @3x, dark palette, ${RUNS} runs (machine: ${cpus().length} cores, load ${load})`);
+  const paint = await firstPaint(browser, server.url);
+  report('navigation → cached total on screen', paint.page, (f) => 1.5 * f, paint.floor);
+  const demo = await refreshes(browser, server.url);
+  report('refresh, demo wallet (answer → frame)', demo.times, 15, demo.textFloor);
+  const big = await refreshes(browser, server.url, { large: true });
+  report('refresh, large wallet', big.times, 50, big.textFloor);
+  const bigActivity = await refreshes(browser, server.url, { large: true, activity: true });
+  report('refresh, large wallet, Activity open', bigActivity.times, 60, bigActivity.textFloor);
+  const sheet = await sheetTaps(browser, server.url);
+  report('tap Settings › Theme → sheet on screen, first', sheet.first, 45, sheet.floor);
+  report('tap Settings › Theme → sheet on screen, again', sheet.again, 45, sheet.floor);
+  const size = shippedSize();
+  const kb = (size.js + size.css) / 1024;
+  console.log(`  shipped JS + CSS: ${kb.toFixed(1)} KB gzipped (JS ${(size.js / 1024).toFixed(1)}, CSS ${(size.css / 1024).toFixed(1)}) — budget 100 KB: ${kb <= 100 ? 'met' : 'MISSED'}`);
+  const missed = rows.filter((r) => !r.met).length + (kb > 100 ? 1 : 0);
+  console.log(missed ? `${missed} budget(s) missed` : 'every budget met');
 } finally {
   await server.close();
   await browser.close();

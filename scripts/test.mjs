@@ -1,4 +1,4 @@
-// The one test command: type check, unit tests, a harness build, browser tests.
+// The one test command: type check, the layer check, lint, unit tests, a harness build, browser tests.
 // Ends with a plain "passed, failed" line summing both Vitest projects.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -15,6 +15,11 @@ function run(cmd, args) {
 
 let ok = run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 if (!ok) console.error('type check failed');
+if (!run('node', ['scripts/check-deps.mjs'])) ok = false;
+if (!run('npx', ['eslint', '--max-warnings=0', 'core', 'shell', 'send', 'swap', 'route', 'services', 'harness'])) {
+  console.error('lint failed');
+  ok = false;
+}
 
 const counts = { passed: 0, failed: 0, skipped: 0 };
 function vitest(project) {

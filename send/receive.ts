@@ -1,6 +1,6 @@
 // Receive sheet entry point.
-import { flowNotReady } from '../shell/pending-flow';
+import { notBuiltYet } from '../shell/not-built-yet';
 
 export function openReceiveSheet(_network?: string, _symbol?: string): void {
-  flowNotReady('Receiving');
+  notBuiltYet('Receiving');
 }

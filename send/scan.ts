@@ -1,10 +1,10 @@
 // QR scan entry points: the shell's scanner hands its text to the send flow.
-import { flowNotReady } from '../shell/pending-flow';
+import { notBuiltYet } from '../shell/not-built-yet';
 
 export function startScan(): void {
-  flowNotReady('Scanning');
+  notBuiltYet('Scanning');
 }
 
 export function handleScan(_text: unknown): void {
-  flowNotReady('Scanning');
+  notBuiltYet('Scanning');
 }

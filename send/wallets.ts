@@ -1,8 +1,8 @@
 // Wallets sheet and the permission check of the active wallet.
-import { flowNotReady } from '../shell/pending-flow';
+import { notBuiltYet } from '../shell/not-built-yet';
 
 export function openWalletsSheet(): void {
-  flowNotReady('Wallet management');
+  notBuiltYet('Wallet management');
 }
 
 export function isWalletsSheetOpen(): boolean {

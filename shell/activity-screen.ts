@@ -3,56 +3,62 @@
 // orders among them.
 import { state } from '../core/state';
 import { chainLabel, tokenIconFile } from '../core/catalogue';
-import { HIDDEN_AMOUNT, dayFormat, displayAmount, esc, setHtml } from '../core/format';
-import { activeNetworks, withAssetMemo } from '../core/coins';
+import { byId as el, setHtml } from '../core/dom';
+import { HIDDEN_AMOUNT, dateOfSeconds, dayFormat } from '../core/display';
+import { displayAmount } from '../core/amounts';
+import { esc, html, NO_HTML } from '../core/html';
+import type { Html } from '../core/html';
+import { activeNetworks } from '../core/coin-visibility';
 import { rowTime } from '../core/assets';
 import { filteredActivity, mergedActivity, receiptFor } from '../core/activity';
-import type { HistoryRow, NetworkId } from '../core/types';
+import type { DecimalAmount, HistoryRow, NetworkId } from '../core/types';
 
 const STABLES = new Set(['USDT', 'USDC', 'BUSD']);
 const INDEXER_NOTE = 'Full history needs an indexer';
 const INDEXER_TEXT = 'Some networks show only the last few hours of transfers.';
 
-function el(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
-
+/** A field as text; anything but a text or a finite number reads as ''. */
 function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
 }
 
-function icon(name: string): string {
-  return `<svg class="icon" aria-hidden="true"><use href="#i-${name}"></use></svg>`;
+function icon(name: string): Html {
+  return html`<svg class="icon" aria-hidden="true"><use href="#i-${esc(name)}"></use></svg>`;
 }
 
-function logoImg(name: string): string {
-  return `<img class="token-img" src="img/tokens/${esc(name)}.png" alt="" draggable="false">`;
+function logoImg(name: string): Html {
+  return html`<img class="token-img" src="img/tokens/${esc(name)}.png" alt="" draggable="false">`;
 }
 
-export function skeletonRows(count = 3): string {
-  const row = '<div class="skeleton-row" aria-hidden="true">'
-    + '<span class="sk sk-tile"></span>'
-    + '<span class="sk-lines"><span class="sk sk-line is-wide"></span><span class="sk sk-line"></span></span>'
-    + '<span class="sk sk-value"></span>'
-    + '</div>';
-  return row.repeat(Math.max(0, Math.floor(count)));
+const SKELETON_ROW = html`
+  <div class="skeleton-row" aria-hidden="true">
+    <span class="sk sk-tile"></span>
+    <span class="sk-lines"><span class="sk sk-line is-wide"></span><span class="sk sk-line"></span></span>
+    <span class="sk sk-value"></span>
+  </div>`;
+
+export function skeletonRows(count = 3): Html {
+  return SKELETON_ROW.repeat(Math.max(0, Math.floor(count))) as Html;
 }
 
 /** A thin indeterminate bar over rows that stay on screen while they refresh. */
-export function fetchBar(): string {
-  return '<div class="fetch-bar" aria-hidden="true"></div>';
+export function fetchBar(): Html {
+  return html`<div class="fetch-bar" aria-hidden="true"></div>`;
 }
 
-export function historyMoreButton(id: string, busy: boolean): string {
-  return `<button type="button" id="${esc(id)}" class="history-more${busy ? ' is-busy' : ''}">`
-    + `<span class="dot" aria-hidden="true"></span>${busy ? 'Loading older…' : 'Load older transactions'}</button>`;
+export function historyMoreButton(id: string, busy: boolean): Html {
+  return html`
+    <button type="button" id="${esc(id)}" class="history-more${busy && esc(' is-busy')}">
+      <span class="dot" aria-hidden="true"></span>${esc(busy ? 'Loading older…' : 'Load older transactions')}
+    </button>`;
 }
 
 /** Day header of a row: "Today", "Yesterday", a short month and day, or "Recent" without a time. */
 export function dayLabel(timestamp: unknown, now: Date = new Date()): string {
-  const ts = Number(timestamp);
-  if (!Number.isFinite(ts) || ts <= 0) return 'Recent';
-  const day = new Date(ts * 1000);
+  const day = dateOfSeconds(timestamp);
+  if (!day) return 'Recent';
   const same = (a: Date, b: Date) =>
     a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
   if (same(day, now)) return 'Today';
@@ -70,22 +76,38 @@ function lower(value: unknown): string {
   return text(value).toLowerCase();
 }
 
-/** The paid coin of an order label such as "Paid 25 USDT → BNB". */
-function paidSymbolFromLabel(label: string): string {
-  const m = /(?:Paid\s+)?[\d.,]*\d[\d.,]*\s+([A-Za-z]{2,10})/.exec(label);
-  return m ? m[1].toUpperCase() : '';
+/**
+ * The paid coin of an order label such as "Paid 25 USDT → BNB": the first
+ * word of 2 to 10 letters after a number and blanks. Scanned word by word, so
+ * a long label costs one pass; a single pattern with nested number runs
+ * backtracks without end on a label of many digits.
+ */
+export function paidSymbolFromLabel(label: string): string {
+  // Each run of blanks is tried once, from its start.
+  const words = /(?<!\s)\s+([A-Za-z]{2,10})/g;
+  for (let m = words.exec(label); m; m = words.exec(label)) {
+    let digit = false;
+    for (let i = m.index - 1; i >= 0 && NUMBER_CHARS.has(label[i]); i--) {
+      if (label[i] !== '.' && label[i] !== ',') digit = true;
+    }
+    if (digit) return m[1].toUpperCase();
+  }
+  return '';
 }
 
-function amountText(symbol: string, amount: unknown): string {
-  const n = Number(amount);
+const NUMBER_CHARS = new Set('0123456789.,');
+
+function amountText(symbol: string, amount: DecimalAmount | undefined): string {
+  const units = amount ?? ('0' as DecimalAmount);
+  const n = Number(units);
   const tiny = Number.isFinite(n) && n > 0 && n < 0.01;
   const digits = tiny ? 6 : STABLES.has(symbol) ? 2 : 4;
-  const shown = displayAmount(text(amount) || '0', digits);
+  const shown = displayAmount(units, digits);
   if (STABLES.has(symbol) && Number.isFinite(n) && n > 0 && /^[0,]*(\.0*)?$/.test(shown)) return '<0.000001';
   return shown;
 }
 
-function rowLogo(row: HistoryRow, isSwap: boolean, incoming: boolean): string {
+function rowLogo(row: HistoryRow, isSwap: boolean, incoming: boolean): Html {
   const symbol = text(row.symbol);
   const chain = text(row.chain);
   if (isSwap) {
@@ -97,16 +119,16 @@ function rowLogo(row: HistoryRow, isSwap: boolean, incoming: boolean): string {
     const paidLogo = paid ? tokenIconFile(paid, paidChain) : null;
     const receivedLogo = received ? tokenIconFile(received, receivedChain) : null;
     if (paidLogo && receivedLogo) {
-      return `<span class="tx-pair" aria-hidden="true">${logoImg(paidLogo)}${logoImg(receivedLogo)}</span>`;
+      return html`<span class="tx-pair" aria-hidden="true">${logoImg(paidLogo)}${logoImg(receivedLogo)}</span>`;
     }
   }
   const own = symbol ? tokenIconFile(symbol, chain) : null;
-  if (own) return `<span class="tx-logo" aria-hidden="true">${logoImg(own)}</span>`;
+  if (own) return html`<span class="tx-logo" aria-hidden="true">${logoImg(own)}</span>`;
   const glyph = isSwap ? 'swap' : incoming ? 'arrow-in' : 'arrow-out';
-  return `<span class="tx-icon${incoming && !isSwap ? ' in' : ''}" aria-hidden="true">${icon(glyph)}</span>`;
+  return html`<span class="tx-icon${incoming && !isSwap && esc(' in')}" aria-hidden="true">${icon(glyph)}</span>`;
 }
 
-export function activityRow(row: HistoryRow, index: number): string {
+export function activityRow(row: HistoryRow, index: number): Html {
   const isSwap = row.kind === 'swap';
   const st = lower(row.state);
   const refunded = isSwap && st === 'refunded';
@@ -128,7 +150,7 @@ export function activityRow(row: HistoryRow, index: number): string {
   // The address gives way before the network name when the line is too narrow.
   const sub = isSwap
     ? esc(text(row.counterparty))
-    : `<span class="sub-party">${esc(text(row.counterparty))}</span><span class="sub-net"> · ${esc(chainLabel(row.chain))}</span>`;
+    : html`<span class="sub-party">${esc(text(row.counterparty))}</span><span class="sub-net"> · ${esc(chainLabel(row.chain))}</span>`;
 
   let stateText: string;
   let stateClass = '';
@@ -151,17 +173,18 @@ export function activityRow(row: HistoryRow, index: number): string {
     + (refunded || recovered ? ' is-refunded' : '');
   const amountClass = 'amount ' + (pending || failed ? 'is-pending' : incoming ? 'in' : 'out');
 
-  return `<button type="button" class="${rowClass}" data-i="${index}">`
-    + rowLogo(row, isSwap, incoming)
-    + '<span class="row-main">'
-    + `<span class="row-title">${esc(title)}</span>`
-    + `<span class="row-sub${isSwap ? '' : ' is-split'}">${sub}</span>`
-    + '</span>'
-    + '<span class="row-side">'
-    + `<span class="${amountClass}">${esc(value)}</span>`
-    + `<span class="tx-state${stateClass}">${esc(stateText)}</span>`
-    + '</span>'
-    + '</button>';
+  return html`
+    <button type="button" class="${esc(rowClass)}" data-i="${index}">
+      ${rowLogo(row, isSwap, incoming)}
+      <span class="row-main">
+        <span class="row-title">${esc(title)}</span>
+        <span class="row-sub${!isSwap && esc(' is-split')}">${sub}</span>
+      </span>
+      <span class="row-side">
+        <span class="${esc(amountClass)}">${esc(value)}</span>
+        <span class="tx-state${esc(stateClass)}">${esc(stateText)}</span>
+      </span>
+    </button>`;
 }
 
 export function renderRecent(): void {
@@ -170,20 +193,21 @@ export function renderRecent(): void {
   const rows = mergedActivity();
   if (rows.length === 0) {
     if (group) group.hidden = true;
-    if (list) setHtml(list, '');
+    if (list) setHtml(list, NO_HTML);
     return;
   }
   if (group) group.hidden = false;
-  if (list) setHtml(list, `<div class="card">${rows.slice(0, 3).map(activityRow).join('')}</div>`);
+  if (list) setHtml(list, html`<div class="card">${rows.slice(0, 3).map(activityRow)}</div>`);
 }
 
 /** A card with an icon, a title and an optional line under it, for lists with nothing to show. */
-export function emptyCard(glyph: string, title: string, sub: string, warning = false): string {
-  return '<div class="card"><div class="empty">'
-    + `<span class="empty-icon${warning ? ' is-warning' : ''}">${icon(glyph)}</span>`
-    + `<p class="empty-title">${esc(title)}</p>`
-    + (sub ? `<p class="empty-sub">${esc(sub)}</p>` : '')
-    + '</div></div>';
+export function emptyCard(glyph: string, title: string, sub: string, warning = false): Html {
+  return html`
+    <div class="card"><div class="empty">
+      <span class="empty-icon${warning && esc(' is-warning')}">${icon(glyph)}</span>
+      <p class="empty-title">${esc(title)}</p>
+      ${sub !== '' && html`<p class="empty-sub">${esc(sub)}</p>`}
+    </div></div>`;
 }
 
 function setNote(note: HTMLElement | null, value: string): void {
@@ -204,32 +228,31 @@ function historyNote(active: readonly NetworkId[]): string {
   return seen.join(' ');
 }
 
-function groupedRows(rows: readonly HistoryRow[]): string {
-  let html = '';
+/** Rows under their day headers, one card per day. */
+function groupedRows(rows: readonly HistoryRow[]): Html {
+  const parts: Html[] = [];
   let current: string | null = null;
-  let open = false;
+  let day: Html[] = [];
+  const close = (): void => {
+    if (current !== null) parts.push(html`<div class="day">${esc(current)}</div><div class="card">${day}</div>`);
+  };
   rows.forEach((row, i) => {
     const label = dayLabel(row.timestamp);
     if (label !== current) {
-      if (open) html += '</div>';
-      html += `<div class="day">${esc(label)}</div><div class="card">`;
-      open = true;
+      close();
       current = label;
+      day = [];
     }
-    html += activityRow(row, i);
+    day.push(activityRow(row, i));
   });
-  if (open) html += '</div>';
-  return html;
+  close();
+  return html`${parts}`;
 }
 
 export function renderActivity(): void {
   // A hidden Activity list is painted when its tab is opened (every switch to it repaints);
   // long histories would otherwise cost every refresh a full list build nobody sees.
   if (state.tab !== 'activity') return;
-  withAssetMemo(paintActivity);
-}
-
-function paintActivity(): void {
   const list = el('activityList');
   const note = el('activityNote');
   if (!list) return;
@@ -244,7 +267,7 @@ function paintActivity(): void {
   const merged = mergedActivity();
   const rows = filteredActivity(merged);
   if ((state.loading.activity || state.systemLoading) && merged.length === 0) {
-    setHtml(list, `<div class="card">${skeletonRows(4)}</div>`);
+    setHtml(list, html`<div class="card">${skeletonRows(4)}</div>`);
     setNote(note, '');
     return;
   }
@@ -259,19 +282,16 @@ function paintActivity(): void {
       setNote(note, '');
       return;
     }
-    const sent = Number(state.stats.bsc?.sent);
-    const sub = Number.isFinite(sent) && sent > 0
+    const sent = state.stats.bsc?.sent;
+    const sub = typeof sent === 'number' && Number.isFinite(sent) && sent > 0
       ? `${sent.toLocaleString('en-US')} transactions sent from this address.`
       : 'Incoming and outgoing transfers appear here.';
-    setHtml(list, emptyCard('activity', 'No transfers yet', sub)
-      + (olderPossible ? historyMoreButton('activityMore', false) : ''));
+    setHtml(list, html`${emptyCard('activity', 'No transfers yet', sub)}${olderPossible && historyMoreButton('activityMore', false)}`);
     setNote(note, historyNote(active));
     return;
   }
 
   const busy = state.systemLoading || state.activityRefreshing || state.activityPaging;
-  setHtml(list, (busy ? fetchBar() : '')
-    + groupedRows(rows)
-    + (olderPossible || state.activityPaging ? historyMoreButton('activityMore', state.activityPaging) : ''));
+  setHtml(list, html`${busy && fetchBar()}${groupedRows(rows)}${(olderPossible || state.activityPaging) && historyMoreButton('activityMore', state.activityPaging)}`);
   setNote(note, historyNote(active));
 }

@@ -1,13 +1,13 @@
 // The controls that stand in the page's markup from the start, wired once.
 // Rows painted later are reached by delegation on their data attributes.
 import { isTab, state } from '../core/state';
-import { haptic, updateKeyboardState } from '../core/format';
+import { byId, haptic, updateKeyboardState } from '../core/dom';
 import { refreshAll } from '../core/refresh';
-import { retryTor } from '../core/tor';
-import { visibleAssets } from '../core/coins';
+import { retryTor } from '../core/tor-watch';
+import { visibleAssets } from '../core/coin-visibility';
 import { filteredActivity, mergedActivity } from '../core/activity';
 import { loadMoreActivity, onPageScrollForHistory } from '../core/history';
-import { renderHome } from './home';
+import { requestRepaint } from '../core/repaint';
 import { closePopover, isPopoverOpen, wirePopover } from './popover';
 import { closeSheet, isSheetOpen, wireSheet } from './sheet';
 import { positionDock, positionSegmented, selectFilter, setTab } from './tabs';
@@ -15,7 +15,7 @@ import { toast } from './toast';
 import { openTxSheet } from './tx-sheet';
 import { installUpdate } from './update';
 import { handleSetting, refreshBattery } from './settings';
-import { closeCoinsPage, openCoinsPage, renderCoinList, resetCoinDefaults, toggleCoin, toggleCoinGroup } from './coins';
+import { closeCoinsPage, openCoinsPage, renderCoinList, resetCoinDefaults, toggleCoin, toggleCoinGroup } from './coin-list';
 import {
   closeCoinPage, coinActionReceive, coinActionSend, coinActionSwap, copyCoinRowHash, loadCoinHistory,
   loadMoreCoinHistory, openCoinPage,
@@ -31,13 +31,13 @@ import { openServiceOrder } from '../services/services';
 export const TOR_CONNECTING_TEXT = 'Tor is still connecting. Give it a few seconds.';
 
 function on(id: string, type: string, handler: (ev: Event) => void): void {
-  document.getElementById(id)?.addEventListener(type, handler);
+  byId(id)?.addEventListener(type, handler);
 }
 
 /** The nearest element (the target itself included) inside root that matches. */
 function closestIn(ev: Event, selector: string, root: Element | Document = document): HTMLElement | null {
   const target = ev.target as Element | null;
-  const found = target && typeof target.closest === 'function' ? (target.closest(selector) as HTMLElement | null) : null;
+  const found = target && typeof target.closest === 'function' ? target.closest<HTMLElement>(selector) : null;
   if (!found) return null;
   if (root instanceof Element && !root.contains(found)) return null;
   return found;
@@ -64,13 +64,13 @@ export function walletAction(act: string): void {
 
 function flipEye(): void {
   state.hideBalance = !state.hideBalance;
-  const btn = document.getElementById('eyeBtn');
+  const btn = byId('eyeBtn');
   if (btn) {
     btn.setAttribute('aria-pressed', String(state.hideBalance));
     btn.setAttribute('aria-label', state.hideBalance ? 'Show balance' : 'Hide balance');
   }
-  document.getElementById('eyeIcon')?.querySelector('use')?.setAttribute('href', state.hideBalance ? '#i-eye-off' : '#i-eye');
-  renderHome();
+  byId('eyeIcon')?.querySelector('use')?.setAttribute('href', state.hideBalance ? '#i-eye-off' : '#i-eye');
+  requestRepaint('home');
   haptic(6);
 }
 
@@ -103,15 +103,15 @@ export function bindStatic(): void {
   document.addEventListener('click', onPageClick);
 
   on('activityFilter', 'click', (ev) => {
-    const seg = closestIn(ev, '[data-filter]', document.getElementById('activityFilter')!);
+    const seg = closestIn(ev, '[data-filter]', byId('activityFilter')!);
     if (seg) selectFilter(seg.getAttribute('data-filter') || 'all');
   });
 
   on('assetList', 'click', (ev) => {
-    const root = document.getElementById('assetList')!;
+    const root = byId('assetList')!;
     if (closestIn(ev, '#toggleUnverified', root)) {
       state.showUnverified = !state.showUnverified;
-      renderHome();
+      requestRepaint('home');
       haptic(6);
       return;
     }
@@ -128,7 +128,7 @@ export function bindStatic(): void {
   on('coinScan', 'click', () => startScan());
   on('coinHistoryRefresh', 'click', () => { haptic(5); void loadCoinHistory(true); });
   on('coinHistory', 'click', (ev) => {
-    const root = document.getElementById('coinHistory')!;
+    const root = byId('coinHistory')!;
     if (closestIn(ev, '#coinHistoryMore', root)) {
       haptic(5);
       void loadMoreCoinHistory();
@@ -143,7 +143,7 @@ export function bindStatic(): void {
   });
   on('coinReset', 'click', () => resetCoinDefaults());
   on('coinList', 'click', (ev) => {
-    const root = document.getElementById('coinList')!;
+    const root = byId('coinList')!;
     const group = closestIn(ev, '[data-coin-group-toggle]', root);
     if (group) { toggleCoinGroup(group.getAttribute('data-coin-group-toggle') || ''); return; }
     const row = closestIn(ev, '[data-coin-row]', root);
@@ -151,7 +151,7 @@ export function bindStatic(): void {
   });
 
   on('activityList', 'click', (ev) => {
-    const root = document.getElementById('activityList')!;
+    const root = byId('activityList')!;
     const order = closestIn(ev, '[data-service-order]', root);
     if (order) { haptic(5); openServiceOrder(order.getAttribute('data-service-order') || ''); return; }
     if (closestIn(ev, '#activityMore', root)) { haptic(5); void loadMoreActivity(); return; }
@@ -162,13 +162,13 @@ export function bindStatic(): void {
     }
   });
   on('recentList', 'click', (ev) => {
-    const row = closestIn(ev, '.tx-row[data-i]', document.getElementById('recentList')!);
+    const row = closestIn(ev, '.tx-row[data-i]', byId('recentList')!);
     if (!row) return;
     const item = mergedActivity()[indexOf(row)];
     if (item) openTxSheet(item);
   });
   on('screen-settings', 'click', (ev) => {
-    const root = document.getElementById('screen-settings')!;
+    const root = byId('screen-settings')!;
     // The wallet card is painted with the screen, so it is reached through the screen.
     if (closestIn(ev, '#settingsWallet', root)) { openWalletsSheet(); return; }
     const hit = closestIn(ev, '[data-setting]', root);
@@ -177,7 +177,7 @@ export function bindStatic(): void {
   on('gateRetry', 'click', () => { void retryTor(); });
 
   window.addEventListener('scroll', () => {
-    document.getElementById('topbar')?.classList.toggle('is-scrolled', window.scrollY > 8);
+    byId('topbar')?.classList.toggle('is-scrolled', window.scrollY > 8);
     onPageScrollForHistory();
   }, { passive: true });
   window.addEventListener('resize', () => {

@@ -1,5 +1,5 @@
 // Coin page overlay entry points.
-import { flowNotReady } from './pending-flow';
+import { notBuiltYet } from './not-built-yet';
 import { setTab } from './tabs';
 
 export const coinPage = { coin: null as unknown, asset: null as unknown, rows: [] as unknown[], loadedAt: 0 };
@@ -9,7 +9,7 @@ export function isCoinPageOpen(): boolean {
 }
 
 export function openCoinPage(_asset: unknown): void {
-  flowNotReady('The coin page');
+  notBuiltYet('The coin page');
 }
 
 /** The coin page always leads back to Home, whichever tab it was opened from. */

@@ -2,20 +2,17 @@
 // list and the Recent block. Repainted whole from `state` on every call.
 import { state } from '../core/state';
 import { tokenMark } from '../core/catalogue';
-import { HIDDEN_AMOUNT, esc, patchRows, setHtml, usd } from '../core/format';
-import { activeNetworks, anyBalanceKnown, failingNetworks, presentAssets, visibleAssets, withAssetMemo } from '../core/coins';
-import type { PresentedAsset } from '../core/coins';
+import { byId as el, patchRows, setHtml } from '../core/dom';
+import { HIDDEN_AMOUNT, usd } from '../core/display';
+import { esc, html, NO_HTML } from '../core/html';
+import type { Html } from '../core/html';
+import { activeNetworks, anyBalanceKnown, failingNetworks, presentAssets, visibleAssets } from '../core/coin-visibility';
+import type { PresentedAsset } from '../core/coin-visibility';
 import { assetSubLabel, assetTitle, changeChip, tokenDisplay, totalFor } from '../core/assets';
 import { hideBanner, renderRefreshLine, showBanner } from '../core/render';
-import { pendingSwapList } from '../core/activity';
-import { reconcilePendingSwaps } from '../core/reconcile';
 import { emptyCard, renderRecent, skeletonRows } from './activity-screen';
 
 const HIDDEN_TOTAL = '••••••';
-
-function el(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
 
 /** Writes the total and shrinks long figures so they stay on one line. */
 export function setTotal(text: string): void {
@@ -46,35 +43,36 @@ function showUnverifiedLabel(count: number): string {
   return `Show ${count} unverified token${plural(count)}`;
 }
 
-function toggleButton(label: string): string {
-  return `<button type="button" class="toggle-unverified" id="toggleUnverified">${esc(label)}</button>`;
+function toggleButton(label: string): Html {
+  return html`<button type="button" class="toggle-unverified" id="toggleUnverified">${esc(label)}</button>`;
 }
 
-function assetRow(asset: PresentedAsset, index: number): string {
+function assetRow(asset: PresentedAsset, index: number): Html {
   const hidden = state.hideBalance;
   const sub = assetSubLabel(asset, asset.chain) + (asset.unverified ? ' · Unverified' : '');
   const amount = hidden ? HIDDEN_AMOUNT : `${tokenDisplay(asset)} ${asset.symbol}`;
   const value = hidden ? HIDDEN_AMOUNT : asset.fiat === null || asset.fiat === undefined ? '—' : usd(asset.fiat);
-  const chip = hidden || asset.rawValue === '0' ? '' : changeChip(asset.change);
-  return `<button type="button" class="asset-row${asset.unverified ? ' is-unverified' : ''}" data-asset="${index}">`
-    + `<span class="token-tile ${esc(asset.tile)}" aria-hidden="true">${tokenMark(asset)}</span>`
-    + '<span class="row-main">'
-    + `<span class="row-title">${esc(assetTitle(asset))}</span>`
-    + `<span class="row-sub">${esc(sub)}</span>`
-    + '</span>'
-    + '<span class="row-side">'
-    + `<span class="asset-amount">${esc(amount)}</span>`
-    + `<span class="asset-value"><span>${esc(value)}</span>${chip}</span>`
-    + '</span>'
-    + '<svg class="icon icon-sm row-chevron" aria-hidden="true"><use href="#i-chevron-right"></use></svg>'
-    + '</button>';
+  const chip = hidden || asset.rawValue === '0' ? NO_HTML : changeChip(asset.change);
+  return html`
+    <button type="button" class="asset-row${asset.unverified && esc(' is-unverified')}" data-asset="${index}">
+      <span class="token-tile ${esc(asset.tile)}" aria-hidden="true">${tokenMark(asset)}</span>
+      <span class="row-main">
+        <span class="row-title">${esc(assetTitle(asset))}</span>
+        <span class="row-sub">${esc(sub)}</span>
+      </span>
+      <span class="row-side">
+        <span class="asset-amount">${esc(amount)}</span>
+        <span class="asset-value"><span>${esc(value)}</span>${chip}</span>
+      </span>
+      <svg class="icon icon-sm row-chevron" aria-hidden="true"><use href="#i-chevron-right"></use></svg>
+    </button>`;
 }
 
 export function renderAssets(assets: readonly PresentedAsset[], loading: boolean, unverifiedCount: number): void {
   const list = el('assetList');
   if (!list) return;
   if (loading) {
-    setHtml(list, `<div class="card">${skeletonRows(3)}</div>`);
+    setHtml(list, html`<div class="card">${skeletonRows(3)}</div>`);
     return;
   }
   const active = activeNetworks();
@@ -87,17 +85,16 @@ export function renderAssets(assets: readonly PresentedAsset[], loading: boolean
     const sub = unverifiedCount > 0
       ? `${unverifiedCount} unverified token${plural(unverifiedCount)} hidden`
       : 'Receive to get started';
-    setHtml(list, emptyCard('wallet', 'No verified assets yet', sub)
-      + (unverifiedCount > 0 ? toggleButton(showUnverifiedLabel(unverifiedCount)) : ''));
+    setHtml(list, html`${emptyCard('wallet', 'No verified assets yet', sub)}${unverifiedCount > 0 && toggleButton(showUnverifiedLabel(unverifiedCount))}`);
     return;
   }
   const toggle = unverifiedCount > 0 || state.showUnverified
     ? toggleButton(state.showUnverified ? 'Hide unverified tokens' : showUnverifiedLabel(unverifiedCount))
-    : '';
+    : NO_HTML;
   // The card of rows is kept across paints and patched row by row; the toggle follows it.
   let card = list.firstElementChild;
   if (!card || !card.classList.contains('asset-card')) {
-    setHtml(list, '<div class="card asset-card"></div>' + toggle);
+    setHtml(list, html`<div class="card asset-card"></div>${toggle}`);
     card = list.firstElementChild!;
   } else {
     const next = card.nextElementSibling;
@@ -110,11 +107,8 @@ export function renderAssets(assets: readonly PresentedAsset[], loading: boolean
   patchRows(card, assets.map(assetRow));
 }
 
+/** Paints Home from `state`; the repaint road runs it (see core/repaint). */
 export function renderHome(): void {
-  withAssetMemo(paintHome);
-}
-
-function paintHome(): void {
   const all = presentAssets();
   const visible = visibleAssets(all);
   const unverifiedCount = all.filter((a) => a.unverified).length;
@@ -164,8 +158,4 @@ function paintHome(): void {
   renderAssets(visible, loading, unverifiedCount);
   renderRecent();
   renderRefreshLine();
-
-  if (pendingSwapList().some((order) => order.state === 'pending')) {
-    reconcilePendingSwaps().catch(() => {});
-  }
 }

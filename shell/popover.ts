@@ -1,6 +1,8 @@
 // The anchored popover menu: a short list of choices placed next to the control
 // that asked for it, reporting the chosen value.
-import { esc } from '../core/format';
+import { byId, putHtml } from '../core/dom';
+import { esc, html } from '../core/html';
+import type { Html } from '../core/html';
 
 export interface PopoverItem {
   value: string;
@@ -22,24 +24,21 @@ let popoverState: PopoverState | null = null;
 let wired = false;
 
 function popoverEl(): HTMLElement | null {
-  return document.getElementById('popover');
+  return byId('popover');
 }
 
 export function isPopoverOpen(): boolean {
   return popoverState !== null;
 }
 
-function itemHtml(item: PopoverItem, index: number): string {
-  const logo = item.logo
-    ? `<span class="pop-logo token-tile"><img src="${esc(item.logo)}" alt=""></span>`
-    : '';
-  const sub = item.sub ? `<span class="pop-sub">${esc(item.sub)}</span>` : '';
-  const check = item.selected
-    ? '<svg class="icon icon-sm pop-check" aria-hidden="true"><use href="#i-check"></use></svg>'
-    : '';
-  return `<button type="button" class="pop-item${item.selected ? ' is-selected' : ''}" role="menuitem"`
-    + ` data-i="${index}" data-value="${esc(item.value)}">${logo}`
-    + `<span class="pop-text"><span class="pop-label">${esc(item.label)}</span>${sub}</span>${check}</button>`;
+/** One menu item; every field is the caller's plain text and is escaped here. */
+function itemHtml(item: PopoverItem, index: number): Html {
+  return html`
+    <button type="button" class="pop-item${item.selected && esc(' is-selected')}" role="menuitem" data-i="${index}" data-value="${esc(item.value)}">
+      ${item.logo && html`<span class="pop-logo token-tile"><img src="${esc(item.logo)}" alt=""></span>`}
+      <span class="pop-text"><span class="pop-label">${esc(item.label)}</span>${item.sub && html`<span class="pop-sub">${esc(item.sub)}</span>`}</span>
+      ${item.selected && html`<svg class="icon icon-sm pop-check" aria-hidden="true"><use href="#i-check"></use></svg>`}
+    </button>`;
 }
 
 export interface PopoverPlacement {
@@ -70,7 +69,7 @@ export function openPopover(anchor: Element, items: readonly PopoverItem[], onSe
   closePopover();
   const pop = popoverEl();
   if (!pop) return;
-  pop.innerHTML = items.map(itemHtml).join('');
+  putHtml(pop, html`${items.map(itemHtml)}`);
   pop.classList.remove('is-open');
   pop.hidden = false;
 

@@ -1,7 +1,9 @@
 // Settings screen. This build paints the wallet card and the Preferences
 // group; the other groups arrive with their flows.
 import { state, walletInitial, walletTone } from '../core/state';
-import { esc, setHtml } from '../core/format';
+import { byId, setHtml } from '../core/dom';
+import { esc, html } from '../core/html';
+import type { Html } from '../core/html';
 import { themeById, openThemeSheet } from './theme';
 
 interface SettingRow {
@@ -13,40 +15,43 @@ interface SettingRow {
   action?: string;
 }
 
-function settingRow(row: SettingRow): string {
+function settingRow(row: SettingRow): Html {
   const tone = row.tone ? ' is-' + row.tone : '';
-  const inner = `<span class="setting-icon"><svg class="icon" aria-hidden="true"><use href="#i-${esc(row.icon)}"></use></svg></span>`
-    + `<span class="row-main"><span class="row-title">${esc(row.title)}</span>`
-    + (row.sub ? `<span class="row-sub">${esc(row.sub)}</span>` : '') + '</span>'
-    + (row.value !== undefined ? `<span class="setting-value${tone}">${esc(row.value)}</span>` : '')
-    + (row.action ? '<svg class="icon icon-sm row-chevron" aria-hidden="true"><use href="#i-chevron-right"></use></svg>' : '');
+  const inner = html`
+    <span class="setting-icon"><svg class="icon" aria-hidden="true"><use href="#i-${esc(row.icon)}"></use></svg></span>
+    <span class="row-main"><span class="row-title">${esc(row.title)}</span>
+      ${row.sub && html`<span class="row-sub">${esc(row.sub)}</span>`}</span>
+    ${row.value !== undefined && html`<span class="setting-value${esc(tone)}">${esc(row.value)}</span>`}
+    ${row.action && html`<svg class="icon icon-sm row-chevron" aria-hidden="true"><use href="#i-chevron-right"></use></svg>`}`;
   return row.action
-    ? `<button type="button" class="setting-row" data-setting="${esc(row.action)}">${inner}</button>`
-    : `<div class="setting-row">${inner}</div>`;
+    ? html`<button type="button" class="setting-row" data-setting="${esc(row.action)}">${inner}</button>`
+    : html`<div class="setting-row">${inner}</div>`;
 }
 
-function walletCardHtml(): string {
+function walletCardHtml(): Html {
   const active = state.wallets.find((w) => w.id === state.activeId);
-  const name = (active && typeof active.name === 'string' && active.name) || state.activeName || 'Wallet';
+  const name = active?.name || state.activeName || 'Wallet';
   const count = state.wallets.length;
-  return `<button type="button" class="card settings-wallet" id="settingsWallet">`
-    + `<span class="wallet-avatar ${walletTone(state.activeId)}">${esc(walletInitial(name))}</span>`
-    + `<span class="row-main"><span class="row-title">${esc(name)}</span>`
-    + `<span class="row-sub">${count} wallet${count === 1 ? '' : 's'} on this device</span></span>`
-    + '<svg class="icon icon-sm row-chevron" aria-hidden="true"><use href="#i-chevron-right"></use></svg></button>';
+  return html`
+    <button type="button" class="card settings-wallet" id="settingsWallet">
+      <span class="wallet-avatar ${esc(walletTone(state.activeId))}">${esc(walletInitial(name))}</span>
+      <span class="row-main"><span class="row-title">${esc(name)}</span>
+        <span class="row-sub">${count} wallet${count !== 1 && esc('s')} on this device</span></span>
+      <svg class="icon icon-sm row-chevron" aria-hidden="true"><use href="#i-chevron-right"></use></svg></button>`;
 }
 
 export function renderSettings(): void {
-  const body = document.getElementById('settingsBody');
+  const body = byId('settingsBody');
   if (!body) return;
   const theme = themeById(state.theme);
-  setHtml(body, walletCardHtml()
-    + '<h2 class="settings-group-title">Preferences</h2><div class="card settings-group">'
-    + settingRow({ icon: theme.icon, title: 'Theme', sub: 'Five palettes · instant', value: theme.name, action: 'theme' })
-    + '</div>'
-    + '<h2 class="settings-group-title">Help &amp; about</h2><div class="card settings-group">'
-    + settingRow({ icon: 'settings', title: 'Version', value: state.version || '—' })
-    + '</div>');
+  setHtml(body, html`
+    ${walletCardHtml()}
+    <h2 class="settings-group-title">Preferences</h2><div class="card settings-group">
+      ${settingRow({ icon: theme.icon, title: 'Theme', sub: 'Five palettes · instant', value: theme.name, action: 'theme' })}
+    </div>
+    <h2 class="settings-group-title">Help &amp; about</h2><div class="card settings-group">
+      ${settingRow({ icon: 'settings', title: 'Version', value: state.version || '—' })}
+    </div>`);
 }
 
 /** Reads the phone's background-work state; the rows that show it arrive with the full screen. */

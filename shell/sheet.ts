@@ -2,6 +2,8 @@
 // dismiss with momentum, closing with its once-only callback, focus handling
 // and the rule that every close forbids screen capture again.
 import { setShotAllowed } from '../core/bridge';
+import { byId, putHtml } from '../core/dom';
+import type { Html } from '../core/html';
 import { springApi } from './spring';
 import type { Spring } from './spring';
 
@@ -34,9 +36,7 @@ let presentFrame: number | null = null;
 let presentCount = 0;
 let wired = false;
 
-function el(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
+const el = byId;
 
 function now(): number {
   return typeof performance !== 'undefined' ? performance.now() : Date.now();
@@ -83,12 +83,15 @@ export function setSheetCloseCallback(fn: (() => void) | null): void {
   sheetCloseCallback = fn;
 }
 
-export function setSheetContent(content: string | Node): void {
+export function setSheetContent(content: Html | Node): void {
   const body = sheetBodyEl();
   if (!body) return;
-  body.innerHTML = '';
-  if (typeof content === 'string') body.innerHTML = content;
-  else if (content) body.appendChild(content);
+  if (typeof content === 'string') {
+    putHtml(body, content);
+  } else {
+    body.replaceChildren();
+    if (content) body.appendChild(content);
+  }
 }
 
 export function applySheetY(value: number): void {
@@ -105,7 +108,7 @@ function clearFoot(): void {
   const foot = sheetFootEl();
   if (foot) {
     foot.hidden = true;
-    foot.innerHTML = '';
+    foot.replaceChildren();
   }
 }
 
@@ -128,7 +131,7 @@ function startSpring(from: number, to: number, velocity: number, response: numbe
   spring.setTarget(to, velocity);
 }
 
-export function openSheet(title: string, content: string | Node, onClose?: (() => void) | null): void {
+export function openSheet(title: string, content: Html | Node, onClose?: (() => void) | null): void {
   settlePendingClose();
   const status = el('sheetStatus');
   if (status) {
@@ -203,7 +206,7 @@ export function presentSheet(title: string, onClose?: (() => void) | null): void
 }
 
 /** Swaps title and content of the open sheet without a new presentation; false when none is open. */
-export function replaceSheetContent(title: string, content: string | Node): boolean {
+export function replaceSheetContent(title: string, content: Html | Node): boolean {
   if (!sheetOpen) return false;
   const titleEl = el('sheetTitle');
   if (titleEl) titleEl.textContent = title;

@@ -1,14 +1,11 @@
 // The main view switch, the dock highlight and the Activity segmented control.
 import { state } from '../core/state';
 import type { Tab } from '../core/state';
-import { haptic } from '../core/format';
-import { activeNetworks } from '../core/coins';
+import { byId, haptic } from '../core/dom';
+import { activeNetworks } from '../core/coin-visibility';
 import { refreshActivityBatch } from '../core/history';
-import { renderHome } from './home';
-import { renderActivity } from './activity-screen';
-import { renderSettings, refreshBattery } from './settings';
-import { renderServices, services } from '../services/services';
-import { renderInviteScreen } from '../services/invite';
+import { requestRepaint } from '../core/repaint';
+import { refreshBattery } from './settings';
 import { closePopover } from './popover';
 import { springApi } from './spring';
 import type { Spring } from './spring';
@@ -25,7 +22,7 @@ function scrollToTop(): void {
 
 function translateX(id: string): (x: number) => void {
   return (x) => {
-    const node = document.getElementById(id);
+    const node = byId(id);
     if (node) node.style.transform = `translate3d(${x}px, 0, 0)`;
   };
 }
@@ -43,8 +40,8 @@ export function initSprings(): void {
 }
 
 export function positionDock(): void {
-  const dock = document.getElementById('dock');
-  const indicator = document.getElementById('dockIndicator');
+  const dock = byId('dock');
+  const indicator = byId('dockIndicator');
   const button = dock ? dock.querySelector<HTMLElement>('[data-tab].is-active') : null;
   // On the Invite tab no button is active and the highlight stays where it was.
   if (!dock || !indicator || !button) return;
@@ -58,8 +55,8 @@ export function positionDock(): void {
 }
 
 export function positionSegmented(): void {
-  const control = document.getElementById('activityFilter');
-  const indicator = document.getElementById('segIndicator');
+  const control = byId('activityFilter');
+  const indicator = byId('segIndicator');
   if (!control || !indicator) return;
   const segments = Array.from(control.querySelectorAll<HTMLElement>('[data-filter]'));
   const count = segments.length || 3;
@@ -73,7 +70,7 @@ export function positionSegmented(): void {
 
 export function selectFilter(value: string): void {
   state.filter = value;
-  const control = document.getElementById('activityFilter');
+  const control = byId('activityFilter');
   if (control) {
     for (const seg of Array.from(control.querySelectorAll<HTMLElement>('[data-filter]'))) {
       const on = seg.getAttribute('data-filter') === value;
@@ -82,7 +79,7 @@ export function selectFilter(value: string): void {
     }
   }
   positionSegmented();
-  renderActivity();
+  requestRepaint('activity');
   haptic(6);
 }
 
@@ -92,26 +89,36 @@ function networksNeverLoaded(ids: readonly string[]): boolean {
 
 /** Opening Activity reloads the first page of every active network, three at a time. */
 function openActivity(): void {
-  renderActivity();
+  requestRepaint('activity');
   if (state.activityRefreshing || state.activityPaging) return;
   const ids = activeNetworks();
   if (!ids.length) return;
   state.loading.activity = networksNeverLoaded(ids);
   const batch = refreshActivityBatch(ids, state.generation, 3);
-  renderActivity();
-  batch
+  requestRepaint('activity');
+  void batch
     .catch(() => {})
     .then(() => {
       state.loading.activity = networksNeverLoaded(activeNetworks());
-      renderActivity();
-      renderHome();
+      requestRepaint('activity', 'home');
     });
 }
 
+/** What a tab other than Home and Activity does when it is chosen: before the switch, and after it. */
+export interface TabEntry {
+  before?: () => void;
+  open: () => void;
+}
+
+const tabEntries = new Map<Tab, TabEntry>();
+
+/** The services and invite screens come with their own flows and register here. */
+export function registerTab(name: Tab, entry: TabEntry): void {
+  tabEntries.set(name, entry);
+}
+
 export function setTab(name: Tab): void {
-  // After a plain switch to Services an open order's back control leads to the
-  // list; opening an order from Activity sets the mark after this switch.
-  if (name === 'services' && services) services.fromActivity = false;
+  tabEntries.get(name)?.before?.();
   document.body.classList.remove('coins-open', 'coin-open');
   state.tab = name;
 
@@ -136,19 +143,19 @@ export function setTab(name: Tab): void {
   switch (name) {
     case 'settings':
       refreshBattery().catch(() => {});
-      renderSettings();
+      requestRepaint('settings');
       break;
     case 'activity':
       openActivity();
       break;
     case 'home':
-      renderHome();
+      requestRepaint('home');
       break;
     case 'services':
-      renderServices();
+      tabEntries.get(name)?.open();
       break;
     case 'invite':
-      renderInviteScreen();
+      tabEntries.get(name)?.open();
       requestAnimationFrame(scrollToTop);
       setTimeout(scrollToTop, 80);
       break;

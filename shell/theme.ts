@@ -1,11 +1,13 @@
 // The five colour finishes. The style sheets read every colour from the root's
 // data-theme (base) and data-palette (finish); the native core stores the
 // choice, so each application is reported to it.
-import { state } from '../core/state';
+import { state, themeParam } from '../core/state';
 import { call } from '../core/bridge';
-import { esc, haptic } from '../core/format';
+import { byId, haptic, putHtml } from '../core/dom';
+import { esc, html } from '../core/html';
+import type { Html } from '../core/html';
+import { requestRepaint } from '../core/repaint';
 import { openSheet } from './sheet';
-import { renderSettings } from './settings';
 
 export interface ThemeEntry {
   id: string;
@@ -44,15 +46,6 @@ function setRootTheme(theme: ThemeEntry): void {
   root.setAttribute('data-palette', theme.id);
 }
 
-/** The palette the page address asks for (`?theme=`), or null. */
-export function themeParam(): string | null {
-  try {
-    return new URLSearchParams(window.location.search).get('theme');
-  } catch {
-    return null;
-  }
-}
-
 /** Runs before anything is drawn: the address's palette only, no bridge. */
 export function initTheme(): void {
   const theme = themeById(themeParam());
@@ -64,32 +57,33 @@ export function applyTheme(value: unknown): void {
   const theme = themeById(value);
   state.theme = theme.id;
   setRootTheme(theme);
-  document.getElementById('themeColor')?.setAttribute('content', theme.meta);
+  byId('themeColor')?.setAttribute('content', theme.meta);
   call('ui', 'setTheme', { theme: theme.id }).catch(() => {});
 }
 
-function previewHtml(theme: ThemeEntry): string {
-  return `<div class="theme-preview theme-tone-${esc(theme.id)} theme-preview-${esc(theme.id)}" data-theme-preview>`
-    + `<div class="theme-preview-head"><span>Preview</span><span data-theme-base>${baseLabel(theme)}</span></div>`
-    + '<div class="theme-preview-card">'
-    + '<span class="theme-preview-sample" aria-hidden="true">Aa</span>'
-    + '<span class="theme-preview-text"><span class="theme-preview-label">Type and colour</span>'
-    + '<span class="theme-preview-line">Balance · Send · Receive</span></span>'
-    + '</div>'
-    + '<div class="theme-preview-dots" aria-hidden="true"><span></span><span></span><span></span></div>'
-    + '</div>';
+function previewHtml(theme: ThemeEntry): Html {
+  return html`
+    <div class="theme-preview theme-tone-${esc(theme.id)} theme-preview-${esc(theme.id)}" data-theme-preview>
+      <div class="theme-preview-head"><span>Preview</span><span data-theme-base>${esc(baseLabel(theme))}</span></div>
+      <div class="theme-preview-card">
+        <span class="theme-preview-sample" aria-hidden="true">Aa</span>
+        <span class="theme-preview-text"><span class="theme-preview-label">Type and colour</span>
+        <span class="theme-preview-line">Balance · Send · Receive</span></span>
+      </div>
+      <div class="theme-preview-dots" aria-hidden="true"><span></span><span></span><span></span></div>
+    </div>`;
 }
 
-function rowHtml(theme: ThemeEntry, current: string): string {
+function rowHtml(theme: ThemeEntry, current: string): Html {
   const active = theme.id === current;
-  return `<button type="button" class="theme-row${active ? ' is-active' : ''}" data-theme-id="${esc(theme.id)}"`
-    + ` aria-pressed="${active ? 'true' : 'false'}">`
-    + `<span class="theme-swatches theme-tone-${esc(theme.id)}" aria-hidden="true">`
-    + '<span class="sw-bg"></span><span class="sw-surface"></span><span class="sw-accent"></span></span>'
-    + `<span class="theme-row-text"><span class="theme-row-name">${esc(theme.name)}</span>`
-    + `<span class="theme-row-base">${baseLabel(theme)}</span></span>`
-    + '<svg class="icon icon-sm theme-row-check" aria-hidden="true"><use href="#i-check"></use></svg>'
-    + '</button>';
+  return html`
+    <button type="button" class="theme-row${active && esc(' is-active')}" data-theme-id="${esc(theme.id)}" aria-pressed="${esc(active ? 'true' : 'false')}">
+      <span class="theme-swatches theme-tone-${esc(theme.id)}" aria-hidden="true">
+        <span class="sw-bg"></span><span class="sw-surface"></span><span class="sw-accent"></span></span>
+      <span class="theme-row-text"><span class="theme-row-name">${esc(theme.name)}</span>
+        <span class="theme-row-base">${esc(baseLabel(theme))}</span></span>
+      <svg class="icon icon-sm theme-row-check" aria-hidden="true"><use href="#i-check"></use></svg>
+    </button>`;
 }
 
 function markChoice(content: HTMLElement, theme: ThemeEntry): void {
@@ -110,9 +104,10 @@ export function openThemeSheet(): void {
   const current = themeById(state.theme);
   const content = document.createElement('div');
   content.className = 'theme-sheet';
-  content.innerHTML = previewHtml(current)
-    + '<p class="theme-hint">Five finishes. Tap one to apply it everywhere.</p>'
-    + `<div class="theme-list">${THEMES.map((t) => rowHtml(t, current.id)).join('')}</div>`;
+  putHtml(content, html`
+    ${previewHtml(current)}
+    <p class="theme-hint">Five finishes. Tap one to apply it everywhere.</p>
+    <div class="theme-list">${THEMES.map((t) => rowHtml(t, current.id))}</div>`);
   content.addEventListener('click', (ev) => {
     const target = ev.target as Element | null;
     const row = target && target.closest ? target.closest<HTMLElement>('.theme-row[data-theme-id]') : null;
@@ -120,7 +115,7 @@ export function openThemeSheet(): void {
     const theme = themeById(row.getAttribute('data-theme-id'));
     applyTheme(theme.id);
     markChoice(content, theme);
-    renderSettings();
+    requestRepaint('settings');
     haptic(8);
   });
   openSheet('Appearance', content);

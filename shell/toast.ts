@@ -1,13 +1,13 @@
 // Toasts (short plain-text messages that stack and fade) and copying to the
 // clipboard with a confirming toast.
 import { nativeShell } from '../core/bridge';
-import { haptic } from '../core/format';
+import { byId, haptic } from '../core/dom';
 
 const TOAST_SHOW_MS = 2200;
 const TOAST_LEAVE_MS = 240;
 
 export function toast(text: string): void {
-  const wrap = document.getElementById('toastWrap');
+  const wrap = byId('toastWrap');
   if (!wrap) return;
   const item = document.createElement('div');
   item.className = 'toast';
@@ -40,7 +40,7 @@ async function writeClipboard(text: string): Promise<boolean> {
 
 /** Copies value and confirms with label; never rejects. */
 export async function copyText(value: unknown, label?: string): Promise<void> {
-  const text = value == null ? '' : String(value);
+  const text = typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
   // An absent hash or address must not be confirmed as copied (and must not wipe
   // whatever the user had on the clipboard).
   if (text.trim() === '') {

@@ -1,7 +1,7 @@
 // Transaction sheet entry point.
 import type { HistoryRow } from '../core/types';
-import { flowNotReady } from './pending-flow';
+import { notBuiltYet } from './not-built-yet';
 
 export function openTxSheet(_row: HistoryRow): void {
-  flowNotReady('Transaction details');
+  notBuiltYet('Transaction details');
 }

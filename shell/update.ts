@@ -8,8 +8,11 @@ export function isUpdateRunning(): boolean {
   return state.update.checking;
 }
 
-/** Starts an update check; failures are the caller's to ignore. */
-export async function checkForUpdates(): Promise<void> {}
+/** Starts an update check; failures are the caller's to ignore. A store build never checks. */
+export function checkForUpdates(): Promise<void> {
+  if (state.store) return Promise.resolve();
+  return Promise.resolve();
+}
 
 export function installUpdate(): void {}
 

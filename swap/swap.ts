@@ -1,8 +1,8 @@
 // Swap sheet entry points.
-import { flowNotReady } from '../shell/pending-flow';
+import { notBuiltYet } from '../shell/not-built-yet';
 
 export function openSwapSheet(_presets: Record<string, unknown> = {}): void {
-  flowNotReady('Swapping');
+  notBuiltYet('Swapping');
 }
 
 /** Loads the swap configuration unless a later flow already has it. */

@@ -8,8 +8,8 @@ const rig = setupRig();
 const SAVINGS_TOTAL = '$14,764.08';
 
 /** A page with Tor up once the first refresh has landed (the launch cache paints before it). */
-async function openReady(scenario: Record<string, unknown> = {}): Promise<RigPage> {
-  const opened = await rig.openPage({ scenario: { tor: 'ready', ...scenario } });
+async function openReady(scenario: Record<string, unknown> = {}, clock = false): Promise<RigPage> {
+  const opened = await rig.openPage({ scenario: { tor: 'ready', ...scenario }, clock });
   await opened.page.waitForFunction(() => {
     const w = window as any;
     return w.__vlHarness.requests().some((r: any) => r.method === 'snapshot') && w.__vlTest.state.loadedAt && !w.__vlTest.state.systemLoading;
@@ -107,7 +107,7 @@ describe('the back button', () => {
 
 describe('security change', () => {
   it('re-reads the lock state; a failed read keeps the last values and shows nothing', async () => {
-    const { page, harness, waitForOp, close } = await openReady();
+    const { page, harness, waitForOp, close } = await openReady({}, true);
     const security = () => page.evaluate(() => (window as any).__vlTest.state.security);
     expect(await security()).toEqual({ lockAvailable: true, masterSet: false });
 
@@ -126,7 +126,7 @@ describe('security change', () => {
     });
     await waitForOp('ui/security');
     // The failure carries nothing to wait for; give its answer time to arrive.
-    await page.waitForTimeout(200);
+    await page.clock.runFor(200);
     expect(await security()).toEqual({ lockAvailable: false, masterSet: true });
     expect(await toasts(page)).toEqual([]);
     await close();
@@ -201,7 +201,7 @@ describe('wallet change', () => {
 });
 
 describe('scan', () => {
-  it('hands the scanned text to the send flow', async () => {
+  it('hands the scanned text on: says scanning is not available yet', async () => {
     const { page, harness, close } = await openReady();
     await harness((h) => h.scan('TXYZtQkJ8v7Hf5Yb2b1pVt1YwQq2b8r9cF'));
     expect(await toasts(page)).toEqual(['Scanning is not available yet.']);

@@ -103,6 +103,7 @@ describe('the simulated shell object', () => {
   it('never answers a hung operation, answers each id once, and follows per-call delays', async () => {
     const { page } = await rig.openPage({
       scenario: { tor: 'ready', hang: ['tor/circuit'], delays: { 'evm/scan': [400, 10] } },
+      clock: true,
     });
     await spyAnswers(page);
     await send(page, 'h1', 'tor', 'circuit');
@@ -112,7 +113,7 @@ describe('the simulated shell object', () => {
     await answerOf(page, 's1');
     const order = await page.evaluate(() => Object.keys((window as unknown as { __answers: object }).__answers));
     expect(order.filter((id) => !/^r\d+$/.test(id))).toEqual(['s2', 's1']);
-    await page.waitForTimeout(300);
+    await page.clock.runFor(300);
     const answers = await page.evaluate(() => (window as unknown as { __answers: Record<string, string[]> }).__answers);
     expect(answers.h1).toBeUndefined();
     expect(answers.s1).toHaveLength(1);

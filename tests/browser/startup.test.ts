@@ -103,9 +103,9 @@ describe('launch cache', () => {
     ['a damaged cache', 'damaged', false],
   ])('from %s is painted: %s', async (_name, cache, painted) => {
     // Tor never comes up, so only the cache can fill the screen.
-    const { page, close } = await rig.openPage({ scenario: { tor: 'slow', cache, hang: ['system/snapshot'] } });
+    const { page, close } = await rig.openPage({ scenario: { tor: 'slow', cache, hang: ['system/snapshot'] }, clock: true });
     await page.waitForFunction(() => (window as any).__vlHarness.requests().some((r: any) => r.kind === 'cache' && r.method === 'read'));
-    await page.waitForTimeout(400);
+    await page.clock.runFor(400);
     const total = (await page.textContent('#totalBalance')) || '';
     if (painted) {
       expect(total).toMatch(/^\$[\d,]+\.\d\d$|^≈ \$/);

@@ -105,15 +105,17 @@ describe('the gate', () => {
   });
 
   it('a fade-out scheduled before a newer error does not hide it', async () => {
-    const page = await rig.sharedPage();
+    const { page, close } = await rig.openPage({ scenario: { tor: 'ready' }, clock: true });
+    await page.waitForFunction(() => /^Updated /.test(document.getElementById('refreshText')!.textContent || '') && document.getElementById('torGate')!.hidden);
     await page.evaluate(() => {
       const t = (window as any).__vlTest;
       t.gateError('first');
       t.hideGate();
       t.gateError('second');
     });
-    await page.waitForTimeout(700);
+    await page.clock.runFor(700);
     expect(await gate(page)).toMatchObject({ visible: true, hidden: false, sub: 'second' });
+    await close();
   });
 
   it('Retry restarts Tor, walks the stages until READY, reloads the wallet and refreshes', async () => {
@@ -153,6 +155,22 @@ describe('the gate', () => {
 });
 
 describe('the 6-second watch', () => {
+  it('a late failure of the start-up wait\'s own poll does not cover a wallet the watch already refreshed', async () => {
+    // The watch's first poll answers READY at once; the wait's first poll is slow and then fails.
+    const { page, harness, waitForOp, close } = await rig.openPage({
+      scenario: { tor: 'ready', delays: { 'tor/state': [10, 3000] } },
+      clock: true,
+    });
+    await page.clock.runFor(100);
+    await waitForOp('system/snapshot');
+    await harness((h) => h.set({ fail: { 'tor/state': { code: 'TOR_FAULT', message: 'Tor stopped answering.' } } }));
+    await page.clock.runFor(3500);
+    expect((await gate(page)).hidden).toBe(true);
+    await page.clock.runFor(600);
+    expect(await page.isHidden('#errorBanner')).toBe(true);
+    await close();
+  });
+
   it('polls every 6 s while visible and not at all while the page is hidden; READY again starts no refresh', async () => {
     const { page, requests, harness, close } = await rig.openPage({ scenario: { tor: 'ready' }, clock: true });
     await page.waitForFunction(() => document.getElementById('torStateText')!.textContent === 'Protected');
@@ -237,12 +255,12 @@ describe('the chip after "Restart Tor"', () => {
 
 describe('the security-lost gate', () => {
   it('is raised once until the user retries Tor', async () => {
-    const { page, close } = await rig.openPage({ scenario: { tor: 'ready' } });
+    const { page, close } = await rig.openPage({ scenario: { tor: 'ready' }, clock: true });
     await page.waitForFunction(() => /^Updated /.test(document.getElementById('refreshText')!.textContent || '') && document.getElementById('torGate')!.hidden);
     await page.evaluate(() => (window as any).__vlTest.securityLost({ code: 'TOR_FAULT', message: '' }));
     expect(await gate(page)).toMatchObject({ visible: true, sub: 'Secure connection lost.', retry: true });
     await page.evaluate(() => { const t = (window as any).__vlTest; t.hideGate(); t.securityLost({ code: 'TOR_FAULT', message: 'again' }); });
-    await page.waitForTimeout(600);
+    await page.clock.runFor(600);
     expect((await gate(page)).hidden).toBe(true);
     await page.evaluate(() => (window as any).__vlTest.retryTor());
     await page.waitForFunction(() => document.getElementById('torGate')!.hidden);

@@ -1,11 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-vi.mock('../../core/render', () => ({ renderAll: vi.fn(), renderRefreshLine: vi.fn() }));
-vi.mock('../../shell/home', () => ({ renderHome: vi.fn() }));
-vi.mock('../../shell/activity-screen', () => ({ renderActivity: vi.fn() }));
-vi.mock('../../shell/toast', () => ({ toast: vi.fn() }));
-vi.mock('../../core/tor', () => ({ securityLost: vi.fn() }));
-vi.mock('../../shell/coin-page', () => ({ isCoinPageOpen: () => false, coinPageScrollLoad: vi.fn(async () => {}) }));
-
 import { state, resetState } from '../../core/state';
 import {
   OPERATOR_FEE_WALLETS, PENDING_SWAPS_KEY, RECEIPTS_KEY, addPendingSwap, filteredActivity, isFeeWallet,
@@ -13,9 +6,9 @@ import {
   resetActivityCache, saveReceipt, savePendingSwaps, updatePendingSwap,
 } from '../../core/activity';
 import type { PendingSwap } from '../../core/activity';
-import { withAssetMemo } from '../../core/coins';
+import { withAssetMemo } from '../../core/paint-memo';
 import type { HistoryRow } from '../../core/types';
-import { MemoryStorage, refusingStorage, useStorage } from './portfolio-fakes';
+import { MemoryStorage, refusingStorage, row, useStorage } from './portfolio-fakes';
 
 let store: MemoryStorage;
 
@@ -129,10 +122,10 @@ describe('receipt store', () => {
 
 describe('mergeActivityRows', () => {
   it('shows each transfer once, keeps rows that differ in a key field, puts rows without a time last', () => {
-    const a = { hash: '0x1', symbol: 'USDT', direction: 'in', amount: '1', timestamp: 100 };
-    const b = { hash: '0x2', symbol: 'USDT', direction: 'out', amount: '2', timestamp: 200 };
-    const noTime = { hash: '0x3', symbol: 'TRX', direction: 'in', amount: '3' };
-    const merged = mergeActivityRows([b, a], [noTime, { ...a, counterparty: undefined }, { ...a, amount: '1.0' }]);
+    const a = row({ hash: '0x1', symbol: 'USDT', direction: 'in', amount: '1', timestamp: 100 });
+    const b = row({ hash: '0x2', symbol: 'USDT', direction: 'out', amount: '2', timestamp: 200 });
+    const noTime = row({ hash: '0x3', symbol: 'TRX', direction: 'in', amount: '3' });
+    const merged = mergeActivityRows([b, a], [noTime, row({ ...a, counterparty: undefined }), row({ ...a, amount: '1.0' })]);
     expect(merged.map((r) => r.hash + ':' + r.amount)).toEqual(['0x2:2', '0x1:1', '0x1:1.0', '0x3:3']);
   });
 });
@@ -143,15 +136,15 @@ describe('merged activity', () => {
     state.activeId = 'w1';
     state.activity.bsc = {
       rows: [
-        { hash: '0xsend', direction: 'out', symbol: 'USDT', amount: '100', timestamp: 300, counterparty: '0xbridge' },
-        { hash: '0xfee', direction: 'out', symbol: 'USDT', amount: '1', timestamp: 290, counterparty: fee.toUpperCase().replace('0X', '0x') },
-        { hash: '0xgift', direction: 'in', symbol: 'USDT', amount: '1', timestamp: 280, counterparty: fee },
-        { hash: '0xold', direction: 'in', symbol: 'BNB', amount: '1' },
+        row({ hash: '0xsend', direction: 'out', symbol: 'USDT', amount: '100', timestamp: 300, counterparty: '0xbridge' }),
+        row({ hash: '0xfee', direction: 'out', symbol: 'USDT', amount: '1', timestamp: 290, counterparty: fee.toUpperCase().replace('0X', '0x') }),
+        row({ hash: '0xgift', direction: 'in', symbol: 'USDT', amount: '1', timestamp: 280, counterparty: fee }),
+        row({ hash: '0xold', direction: 'in', symbol: 'BNB', amount: '1' }),
       ],
       note: null,
       next: null,
     };
-    state.activity.tron = { rows: [{ hash: '0xt', direction: 'in', symbol: 'TRX', amount: '5', timestamp: 310 }], note: null, next: null };
+    state.activity.tron = { rows: [row({ hash: '0xt', direction: 'in', symbol: 'TRX', amount: '5', timestamp: 310 })], note: null, next: null };
   });
 
   it('hides order sends (of any wallet) and fee payments, adds the orders of this wallet', () => {
@@ -173,7 +166,7 @@ describe('merged activity', () => {
   it('lets the native swap row replace a settled order', () => {
     savePendingSwaps([order('0xdone', { state: 'done' })]);
     expect(pendingSwapRows().map((r) => r.hash)).toEqual(['0xdone']);
-    state.activity.tron!.rows.push({ hash: '0xDONE', kind: 'swap', direction: 'out', symbol: 'USDT', amount: '100', timestamp: 1 });
+    state.activity.tron!.rows.push(row({ hash: '0xDONE', kind: 'swap', direction: 'out', symbol: 'USDT', amount: '100', timestamp: 1 }));
     expect(pendingSwapRows()).toEqual([]);
     expect(mergedActivity().filter((r) => r.hash!.toLowerCase() === '0xdone')).toMatchObject([{ kind: 'swap', chain: 'tron' }]);
   });
@@ -190,7 +183,7 @@ describe('merged activity', () => {
 
   it('filters by direction and kind; order rows show only under All and Swaps', () => {
     savePendingSwaps([order('0xmine')]);
-    state.activity.tron!.rows.push({ hash: '0xnative', kind: 'swap', direction: 'in', symbol: 'USDT', amount: '1', timestamp: 5 });
+    state.activity.tron!.rows.push(row({ hash: '0xnative', kind: 'swap', direction: 'in', symbol: 'USDT', amount: '1', timestamp: 5 }));
     const hashes = (filter: string) => {
       state.filter = filter;
       return filteredActivity().map((r) => r.hash);

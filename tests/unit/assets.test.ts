@@ -1,11 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-vi.mock('../../core/render', () => ({ renderAll: vi.fn(), renderRefreshLine: vi.fn() }));
-vi.mock('../../shell/home', () => ({ renderHome: vi.fn() }));
-vi.mock('../../shell/activity-screen', () => ({ renderActivity: vi.fn() }));
-vi.mock('../../shell/toast', () => ({ toast: vi.fn() }));
-vi.mock('../../core/tor', () => ({ securityLost: vi.fn() }));
-vi.mock('../../shell/coin-page', () => ({ isCoinPageOpen: () => false, coinPageScrollLoad: vi.fn(async () => {}) }));
-
+import { beforeEach, describe, expect, it } from 'vitest';
 import { state, resetState } from '../../core/state';
 import { TOKENS } from '../../core/catalogue';
 import {
@@ -13,6 +6,7 @@ import {
   swapAmountUsd, tokenDisplay, totalFor,
 } from '../../core/assets';
 import type { AssetRecord } from '../../core/assets';
+import { balance, raw } from './portfolio-fakes';
 
 const ETH_USDT = TOKENS.ethereum.find((t) => t.symbol === 'USDT')!;
 const ETH_USDC = TOKENS.ethereum.find((t) => t.symbol === 'USDC')!;
@@ -33,7 +27,7 @@ describe('assetsFor', () => {
   });
 
   it('reads raw balances by symbol and keeps every digit through formatUnits', () => {
-    state.balances.ethereum = { raw: { ETH: '1500000000000000000', USDT: '2500000' } };
+    state.balances.ethereum = balance({ ETH: '1500000000000000000', USDT: '2500000' });
     const [eth, usdt] = assetsFor('ethereum');
     expect(eth).toMatchObject({ units: '1.5', priceUsd: 2000, change: 1.5, fiat: 3000 });
     expect(usdt).toMatchObject({ units: '2.5', fiat: 2.45 });
@@ -44,9 +38,9 @@ describe('assetsFor', () => {
   });
 
   it('sorts out discovered tokens: trust, dust, lures, look-alikes and order', () => {
-    state.balances.ethereum = {
-      raw: { ETH: '0', USDT: '7000000' },
-      tokens: [
+    state.balances.ethereum = balance(
+      { ETH: '0', USDT: '7000000' },
+      [
         { contract: FOREIGN, symbol: 'USDT', name: 'Tether USD', decimals: 6, raw: '3000000' },
         { contract: '0x' + 'a'.repeat(40), symbol: 'DUST', decimals: 18, raw: '500000000000000000' },
         { contract: '0x' + 'b'.repeat(40), symbol: 'ONE', decimals: 18, raw: '1000000000000000000' },
@@ -54,7 +48,7 @@ describe('assetsFor', () => {
         { contract: ETH_USDC.contract!.toUpperCase().replace('0X', '0x'), symbol: '', decimals: 6, raw: '250000' },
         { symbol: 'NOCONTRACT', decimals: 6, raw: '9' },
       ],
-    };
+    );
     const assets = assetsFor('ethereum');
     const bySymbol = (s: string) => assets.filter((a) => a.symbol === s);
 
@@ -156,7 +150,7 @@ describe('prices and swap values', () => {
   });
 
   it('assetFrom without a price id has no value', () => {
-    expect(assetFrom({ ...ETH_USDT, priceId: null }, '1000000')).toMatchObject({ units: '1', fiat: null, priceUsd: null });
+    expect(assetFrom({ ...ETH_USDT, priceId: null }, raw('1000000'))).toMatchObject({ units: '1', fiat: null, priceUsd: null });
   });
 
   it('values stable coins at one dollar, others by price', () => {

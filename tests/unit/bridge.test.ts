@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { call, message, pendingCount, resolveRequest, debugNote } from '../../core/bridge';
+import { call, message, pendingCount, resolveRequest } from '../../core/bridge';
+import { debugNote } from '../../core/diagnostics';
 import { resetState, state } from '../../core/state';
 
 type Sent = [id: string, kind: string, method: string, params: string];

@@ -1,18 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-vi.mock('../../core/render', () => ({ renderAll: vi.fn(), renderRefreshLine: vi.fn() }));
-vi.mock('../../shell/home', () => ({ renderHome: vi.fn() }));
-vi.mock('../../shell/activity-screen', () => ({ renderActivity: vi.fn() }));
-vi.mock('../../shell/toast', () => ({ toast: vi.fn() }));
-vi.mock('../../core/tor', () => ({ securityLost: vi.fn() }));
-vi.mock('../../shell/coin-page', () => ({ isCoinPageOpen: () => false, coinPageScrollLoad: vi.fn(async () => {}) }));
-
 import { state, resetState } from '../../core/state';
 import { loadActivity, loadActivityBatch, loadMoreActivity, refreshActivityBatch } from '../../core/history';
-import { securityLost } from '../../core/tor';
-import { toast } from '../../shell/toast';
-import { BTC, EVM, TRON, callsTo, deferred, installCore, removeCore } from './portfolio-fakes';
+import { registerHandovers } from '../../core/hooks';
+import { BTC, EVM, TRON, callsTo, deferred, installCore, removeCore, row as historyRow } from './portfolio-fakes';
 
-const row = (hash: string, timestamp?: number) => ({ hash, direction: 'in', symbol: 'USDT', amount: '1', timestamp });
+const row = (hash: string, timestamp?: number) => historyRow({ hash, direction: 'in', symbol: 'USDT', amount: '1', timestamp });
+const toast = vi.fn();
+registerHandovers({ toast });
 
 beforeEach(() => {
   resetState();
@@ -55,12 +49,12 @@ describe('loadActivity', () => {
     await loadActivity('tron', 0);
     expect(state.activity.tron!.rows).toHaveLength(1);
     expect(state.activityError.tron).toBeNull();
-    expect(securityLost).not.toHaveBeenCalled();
+    expect(state.securityLost).toBe(false);
 
     await loadActivity('bsc', 0);
     expect(state.activity.bsc).toEqual({ rows: [], note: null, next: null });
     expect(state.activityError.bsc).toBe('Circuit lost.');
-    expect(securityLost).toHaveBeenCalledTimes(1);
+    expect(state.securityLost).toBe(true);
 
     await loadActivity('tron', 0, true);
     expect(toast).toHaveBeenCalledWith('Could not load older transactions.');
@@ -79,7 +73,7 @@ describe('loadActivity', () => {
     await Promise.all([ok, bad]);
     expect(state.activity.tron).toBeNull();
     expect(state.activity.bsc).toBeNull();
-    expect(securityLost).not.toHaveBeenCalled();
+    expect(state.securityLost).toBe(false);
   });
 });
 

@@ -1,17 +1,15 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-vi.mock('../../core/render', () => ({ renderAll: vi.fn(), renderRefreshLine: vi.fn() }));
-vi.mock('../../shell/home', () => ({ renderHome: vi.fn() }));
-vi.mock('../../shell/activity-screen', () => ({ renderActivity: vi.fn() }));
-
+import { beforeEach, describe, expect, it } from 'vitest';
 import { resetState, state } from '../../core/state';
-import { activeNetworks, failingNetworks, presentAssets, withAssetMemo } from '../../core/coins';
+import { activeNetworks, failingNetworks, presentAssets } from '../../core/coin-visibility';
+import { withAssetMemo } from '../../core/paint-memo';
+import { balance } from './portfolio-fakes';
 
 beforeEach(() => resetState());
 
 describe('asset lists built once per repaint', () => {
   it.each([
     ['defaults, nothing loaded', {}, {}],
-    ['a held token on a non-default network', { polygon: { raw: { POL: '5' } } }, {}],
+    ['a held token on a non-default network', { polygon: balance({ POL: '5' }) }, {}],
     ['every default coin switched off', {}, {
       'tron:USDT': false, 'bsc:USDT': false, 'bitcoin:BTC': false, 'bsc:BNB': false, 'tron:TRX': false,
       'ethereum:ETH': false, 'ethereum:USDT': false, 'bsc:USDC': false, 'ethereum:USDC': false,

@@ -1,5 +1,9 @@
 // Fakes shared by the portfolio unit tests: a scripted native core behind the
-// bridge's harness switch, and a small in-memory key-value store.
+// bridge's harness switch, a small in-memory key-value store and typed
+// fixtures for the state's branded fields.
+import { decimalAmount, rawAmount } from '../../core/amounts';
+import { balanceEntryFrom, historyRowFrom } from '../../core/answers';
+import type { BalanceEntry, DecimalAmount, HistoryRow, RawAmount } from '../../core/types';
 
 export interface BridgeCall {
   kind: string;
@@ -52,10 +56,13 @@ export function deferred<T = unknown>(): Deferred<T> {
 
 export class MemoryStorage {
   data = new Map<string, string>();
+  /** While set, every write throws, as a full or locked store does. */
+  refuseWrites = false;
   getItem(key: string): string | null {
     return this.data.has(key) ? this.data.get(key)! : null;
   }
   setItem(key: string, value: string): void {
+    if (this.refuseWrites) throw new Error('QuotaExceededError');
     this.data.set(key, String(value));
   }
   removeItem(key: string): void {
@@ -92,3 +99,35 @@ export function useStorage(storage: unknown): void {
 export const EVM = '0x1111111111111111111111111111111111111111';
 export const TRON = 'TJCnKsPa7y5okkXvQAidZBzqx3QyQ6sxMW';
 export const BTC = 'bc1qxy2kgdygjrsqtzq2n0yrf2493p83kkfjhx0wlh';
+
+// Typed fixtures. State fields hold checked (branded) values, so fixtures are
+// made through the same readers that check the native core's answers; a
+// fixture the readers refuse is a mistake in the test and throws at once.
+
+/** A raw amount fixture, checked by `rawAmount` (so '007' becomes '7'). */
+export function raw(value: string | number | bigint): RawAmount {
+  const amount = rawAmount(value);
+  if (amount === null) throw new Error('not a raw amount: ' + String(value));
+  return amount;
+}
+
+/** A decimal amount fixture, checked by `decimalAmount`. */
+export function decimal(value: string): DecimalAmount {
+  const amount = decimalAmount(value);
+  if (amount === null) throw new Error('not a decimal amount: ' + value);
+  return amount;
+}
+
+/** A network's balance record as the snapshot reader would store it (tokens without a contract are left out). */
+export function balance(rawMap: Record<string, unknown>, tokens?: readonly Record<string, unknown>[], extra: Record<string, unknown> = {}): BalanceEntry {
+  const entry = balanceEntryFrom({ ...extra, raw: rawMap, ...(tokens ? { tokens } : {}) });
+  if (!entry) throw new Error('unreadable balance fixture: ' + JSON.stringify(rawMap));
+  return entry;
+}
+
+/** A history row as the history reader would store it. */
+export function row(fields: Record<string, unknown>): HistoryRow {
+  const checked = historyRowFrom(fields);
+  if (!checked) throw new Error('unreadable history row fixture');
+  return checked;
+}

@@ -1,20 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-vi.mock('../../core/render', () => ({ renderAll: vi.fn(), renderRefreshLine: vi.fn() }));
-vi.mock('../../shell/home', () => ({ renderHome: vi.fn() }));
-vi.mock('../../shell/activity-screen', () => ({ renderActivity: vi.fn() }));
-vi.mock('../../shell/toast', () => ({ toast: vi.fn() }));
-vi.mock('../../core/tor', () => ({ securityLost: vi.fn() }));
-vi.mock('../../shell/coin-page', () => ({ isCoinPageOpen: () => false, coinPageScrollLoad: vi.fn(async () => {}) }));
-
 import { state, resetState } from '../../core/state';
 import { USDT_TRON_CONTRACT } from '../../core/catalogue';
 import {
-  applySystemSnapshot, loadBitcoin, loadEvm, loadTron, normalizeRaw, refreshAll, scheduleScan, systemParams,
-  tronBalanceShape,
+  applySystemSnapshot, loadBitcoin, loadEvm, loadTron, refreshAll, scheduleScan, systemParams,
 } from '../../core/refresh';
-import { failingNetworks } from '../../core/coins';
+import { tronBalanceFrom } from '../../core/answers';
+import { rawAmount } from '../../core/amounts';
+import { failingNetworks } from '../../core/coin-visibility';
 import { crossConfig, gasParts, gasStatus, resetConfig, swapConfig, swapConfigKnown } from '../../core/config';
-import { BTC, EVM, TRON, callsTo, deferred, installCore, removeCore } from './portfolio-fakes';
+import { BTC, EVM, TRON, balance, callsTo, deferred, installCore, removeCore, row as historyRow } from './portfolio-fakes';
 import type { Answer } from './portfolio-fakes';
 
 const fail = (message = 'Network is down.') => {
@@ -99,7 +93,7 @@ describe('refreshAll', () => {
 
   it('takes the per-chain road while READY, retrying failing networks exactly once after 800 ms', async () => {
     state.tor.phase = 'READY';
-    state.balances.ethereum = { raw: { ETH: '9' } };
+    state.balances.ethereum = balance({ ETH: '9' });
     let btcTries = 0;
     const core = installCore({
       ...perChainRoutes(),
@@ -126,7 +120,7 @@ describe('refreshAll', () => {
     expect(state.balances.ethereum).toEqual({ raw: { ETH: '9' } });
     expect(state.networkError).toMatchObject({ ethereum: 'RPC down.', bsc: 'RPC down.', bitcoin: null });
     expect(state.loadedAt).toBe(1_700_000_000_800);
-    expect(state.prices.bitcoin).toEqual({ usd: 60000 });
+    expect(state.prices.bitcoin).toEqual({ usd: 60000, change: null });
     // BNB Chain and TRON history and the BNB Chain statistics follow 1.5 s later
     expect(chainsAsked(core.calls, 'history/get').sort()).toEqual(['bsc', 'tron']);
     expect(chainsAsked(core.calls, 'evm/stats')).toEqual(['bsc']);
@@ -154,7 +148,7 @@ describe('refreshAll', () => {
 
   it('keeps known figures without inventing failures when a refresh fails', async () => {
     state.tor.phase = 'STARTING';
-    state.balances.tron = { raw: { TRX: '5', USDT: '0' } };
+    state.balances.tron = balance({ TRX: '5', USDT: '0' });
     installCore({ 'system/snapshot': () => fail() });
     await refreshAll();
     expect(state.balances.tron).toEqual({ raw: { TRX: '5', USDT: '0' } });
@@ -207,7 +201,8 @@ describe('applySystemSnapshot', () => {
       snapshot({
         balances: {
           tron: { data: [{ balance: '0x10', trc20: [{ [USDT_TRON_CONTRACT]: '007' }] }] },
-          bsc: { raw: { BNB: '00', USDT: '0x0', BUSD: 'lots' }, tokens: [{ contract: '0xabc', decimals: 18, raw: '0x0a' }], extra: 1 },
+          bsc: { raw: { BNB: '00', USDT: '0x0' }, tokens: [{ contract: '0xabc', decimals: 18, raw: '0x0a' }], extra: 1 },
+          polygon: { raw: { POL: '1', USDC: 'lots' } },
           mars: { raw: { X: '1' } },
           ethereum: { nothing: true },
         },
@@ -222,7 +217,10 @@ describe('applySystemSnapshot', () => {
     );
     expect(applied).toBe(true);
     expect(state.balances.tron).toEqual({ raw: { TRX: '16', USDT: '7' } });
-    expect(state.balances.bsc).toEqual({ raw: { BNB: '0', USDT: '0', BUSD: '0' }, tokens: [{ contract: '0xabc', decimals: 18, raw: '10' }], extra: 1 });
+    expect(state.balances.bsc).toEqual({ raw: { BNB: '0', USDT: '0' }, tokens: [{ contract: '0xabc', decimals: 18, raw: '10' }], extra: 1 });
+    // one unreadable amount makes the network's whole balance unreadable, never a zero
+    expect(state.balances.polygon).toBeNull();
+    expect(state.networkError.polygon).toBe('Balance is unavailable.');
     expect(Object.keys(state.balances)).not.toContain('mars');
     expect(state.balances.ethereum).toBeNull();
     expect(state.networkError).toMatchObject({ ethereum: 'Unavailable', tron: null });
@@ -242,7 +240,7 @@ describe('applySystemSnapshot', () => {
   });
 
   it('merges a head onto paged history and replaces an unpaged one', () => {
-    const row = (i: number) => ({ hash: '0x' + i, direction: 'in', amount: '1', timestamp: 1000 - i });
+    const row = (i: number) => historyRow({ hash: '0x' + i, direction: 'in', amount: '1', timestamp: 1000 - i });
     const older = Array.from({ length: 30 }, (_, i) => row(i));
     state.activity.tron = { rows: older, note: 'kept', next: 'cursor-1' };
     state.activity.bsc = { rows: older.slice(0, 3), note: null, next: null };
@@ -257,7 +255,7 @@ describe('applySystemSnapshot', () => {
 
   it('keeps old prices against an empty record, and a TRON failure while TRON has a balance', () => {
     state.prices = { tron: { usd: 0.2 } };
-    state.balances.tron = { raw: { TRX: '1', USDT: '0' } };
+    state.balances.tron = balance({ TRX: '1', USDT: '0' });
     applySystemSnapshot({ ok: true, wallet: 'w1', prices: {}, errors: { 'balance:tron': 'down' } }, false);
     expect(state.prices).toEqual({ tron: { usd: 0.2 } });
     expect(state.networkError.tron).toBeNull();
@@ -295,10 +293,11 @@ describe('per-chain loaders', () => {
     });
     await loadEvm('ethereum', 0);
     await loadBitcoin(0);
-    await loadTron(0);
+    await expect(loadTron(0)).rejects.toEqual({ code: 'UNAVAILABLE', message: 'Balance is unavailable.' });
     expect(state.balances.ethereum).toEqual({ raw: { ETH: '0', USDT: '12' }, tokens: [{ contract: '0xdef', decimals: 6, raw: '0' }] });
     expect(state.balances.bitcoin).toEqual({ raw: { BTC: '16' } });
-    expect(state.balances.tron).toEqual({ raw: { TRX: '0', USDT: '0' } });
+    // a TRX balance of 1.5 units is not a raw amount: the account cannot be read
+    expect(state.balances.tron).toBeNull();
   });
 
   it('fail without a raw map, and drop an answer that arrives after a newer refresh', async () => {
@@ -328,7 +327,7 @@ describe('token scans', () => {
     [true, ['AAA:5', 'CCC:3']],
     [undefined, ['AAA:5', 'CCC:3']],
   ])('complete=%s', async (complete, expected) => {
-    state.balances.polygon = { raw: { POL: '1' }, tokens: tokenList() };
+    state.balances.polygon = balance({ POL: '1' }, tokenList());
     installCore({
       'evm/scan': () => ({
         complete,
@@ -365,7 +364,8 @@ describe('token scans', () => {
 
 describe('balance shapes', () => {
   it.each([
-    [undefined, { TRX: '0', USDT: '0' }],
+    // without a data list the account cannot be read; an empty list is a real empty account
+    [undefined, null],
     [{ data: [] }, { TRX: '0', USDT: '0' }],
     [{ data: [{ balance: 15 }] }, { TRX: '15', USDT: '0' }],
     [{ data: [{ balance: '3', trc20: [{ TXLAQ63Xg1NAzckPwKHvzw7CSEmLMEqcdj: '9' }] }] }, { TRX: '3', USDT: '0' }],
@@ -373,15 +373,16 @@ describe('balance shapes', () => {
       { data: [{ trc20: [{ [USDT_TRON_CONTRACT]: '4' }, 'junk', { [USDT_TRON_CONTRACT]: '0x05', other: '1' }] }] },
       { TRX: '0', USDT: '5' },
     ],
-  ])('tronBalanceShape(%o)', (account, raw) => {
-    expect(tronBalanceShape(account)).toEqual({ raw });
+  ])('tronBalanceFrom(%o)', (account, raw) => {
+    expect(tronBalanceFrom(account)).toEqual(raw === null ? null : { raw });
   });
 
   it.each([
     ['123', '123'], ['00', '0'], ['0x0', '0'], ['0x1F', '31'], [' 42 ', '42'], [7, '7'],
     ['123456789012345678901234', '123456789012345678901234'],
-    ['1.5', '0'], ['-5', '0'], ['1e3', '0'], ['', '0'], [null, '0'], [undefined, '0'], [2 ** 60, '0'], [{}, '0'],
-  ])('normalizeRaw(%o) → %s', (value, text) => {
-    expect(normalizeRaw(value)).toBe(text);
+    // what cannot be read is no amount at all (null), not zero
+    ['1.5', null], ['-5', null], ['1e3', null], ['', null], [null, null], [undefined, null], [2 ** 60, null], [{}, null],
+  ])('rawAmount(%o) → %s', (value, text) => {
+    expect(rawAmount(value)).toBe(text);
   });
 });

@@ -62,21 +62,30 @@ describe('spring integrator', () => {
     expect(substepCount(dt)).toBe(n);
   });
 
-  // One 1/240 s frame is a single sub-step, whose result has a closed form:
-  // from rest the stiffness term alone acts, from the target the damping term alone.
-  it('one sub-step matches the closed form of semi-implicit Euler', () => {
-    const omega = (2 * Math.PI) / 0.3;
-    const h = 1 / 240;
-    const pulled = new Spring(0, { response: 0.3, damping: 0.9 });
-    pulled.setTarget(100);
-    const coasting = new Spring(50, { response: 0.3, damping: 0.9 });
-    coasting.setTarget(50, 400);
-    frames.frame(1000 / 240);
-    expect(pulled.v).toBeCloseTo(omega * omega * 100 * h, 6);
-    expect(pulled.x).toBeCloseTo(omega * omega * 100 * h * h, 9);
-    const v1 = 400 * (1 - 2 * 0.9 * omega * h);
-    expect(coasting.v).toBeCloseTo(v1, 6);
-    expect(coasting.x).toBeCloseTo(50 + v1 * h, 9);
+  // With damping 1 or more a spring released from rest approaches its target
+  // from one side only: every frame is at least as close as the one before and
+  // none passes the target, whatever the frame rate.
+  it.each([
+    // a critically damped spring with a 0.3 s response covers 200 px in about 0.59 s
+    [1, 16, 0.7],
+    [1, 7, 0.7],
+    [1, 33, 0.7],
+    [1.5, 16, 1.2],
+    [3, 16, 2.2],
+  ])('with damping %f and %i ms frames it moves monotonically onto the target, settled within %f s', (damping, ms, bound) => {
+    const r = recorder();
+    const s = new Spring(-40, { response: 0.3, damping, ...r });
+    s.setTarget(160);
+    let elapsed = 0;
+    while (s.running && elapsed < 10000) {
+      frames.frame(ms);
+      elapsed += ms;
+    }
+    expect(s.running).toBe(false);
+    expect(elapsed / 1000).toBeLessThanOrEqual(bound);
+    expect(r.completes).toEqual([160]);
+    for (let i = 1; i < r.updates.length; i++) expect(r.updates[i]).toBeGreaterThanOrEqual(r.updates[i - 1]);
+    expect(Math.max(...r.updates)).toBe(160);
   });
 
   it('follows the analytic under-damped trajectory within integration error', () => {

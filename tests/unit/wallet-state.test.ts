@@ -6,6 +6,7 @@ import { applyWalletStatus, hydrateCache } from '../../core/wallet';
 import { applySystemSnapshot } from '../../core/refresh';
 import { emptyMap, resetState, resetWalletCaches, state, walletInitial, walletTone } from '../../core/state';
 import { NETWORK_IDS } from '../../core/catalogue';
+import { balance } from './portfolio-fakes';
 
 const g = globalThis as Record<string, unknown>;
 const EVM = '0x' + 'ab'.repeat(20);
@@ -101,7 +102,7 @@ describe('state companions', () => {
   });
 
   it('resetWalletCaches empties one wallet’s data and keeps prices', () => {
-    state.balances.tron = { raw: { TRX: '1' } };
+    state.balances.tron = balance({ TRX: '1' });
     state.prices = { tron: { usd: 0.1 } };
     state.showUnverified = true;
     state.loadedAt = 5;
@@ -119,10 +120,14 @@ describe('state companions', () => {
     expect(walletInitial(name)).toBe(expected);
   });
 
-  it('walletTone is stable, in c0..c5, and c0 for an empty id', () => {
+  it('walletTone is the 31-hash of the id modulo 6, in c0..c5, and c0 for an empty id', () => {
     expect(walletTone('')).toBe('c0');
     expect(walletTone(undefined)).toBe('c0');
-    expect(walletTone('w-main')).toBe(walletTone('w-main'));
+    // worked out by hand, so the same id keeps its tone across releases
+    expect(walletTone('ab')).toBe('c3'); // 97 × 31 + 98 = 3105
+    expect(walletTone('w-main')).toBe('c1'); // wraps to -843196081
+    expect(walletTone('wallet-2')).toBe('c0'); // 324353886
+    expect(walletTone('polygenelubricants')).toBe('c2'); // exactly -2^31, whose magnitude still fits a double
     // Java-style 31-hash with 32-bit wrap: "a" = 97 → 97 % 6 = 1
     expect(walletTone('a')).toBe('c1');
     const long = 'x'.repeat(200);

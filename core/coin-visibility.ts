@@ -3,11 +3,11 @@
 // shared by every wallet of the device.
 import { state } from './state';
 import { NETWORK_IDS } from './catalogue';
-import { parseBigInt } from './format';
+import { isZeroRaw } from './amounts';
 import { readStoreJson, writeStoreJson } from './store';
 import { assetsFor } from './assets';
 import type { AssetRecord } from './assets';
-import { loadBitcoin, loadEvm, loadTron } from './refresh';
+import { paintMemoized, inRepaint } from './paint-memo';
 import type { NetworkId } from './types';
 
 export const COIN_STORAGE = 'velmora.coins.v1';
@@ -29,11 +29,6 @@ const COIN_KEY_PATTERN = /^[a-z0-9-]+:[A-Za-z0-9._-]+$/;
 
 export function coinKey(network: string, symbol: string): string {
   return network + ':' + symbol;
-}
-
-/** A missing amount counts as zero; an unreadable one does not. */
-export function isZeroRaw(value: unknown): boolean {
-  return parseBigInt(value ?? '0') === 0n;
 }
 
 export function coinIsOn(key: string, hasBalance: boolean): boolean {
@@ -88,36 +83,8 @@ function comparePresented(a: PresentedAsset, b: PresentedAsset): number {
   return a.symbol.localeCompare(b.symbol);
 }
 
-// While one repaint runs, the state cannot change under it, so the lists that several
-// painters ask for (assets, active networks, the merged activity) are built once per
-// repaint instead of once per question. A store write made during a paint drops its slot.
-let paintMemo: Map<string, unknown> | null = null;
-
-/** Runs a repaint with the shared lists built at most once. */
-export function withAssetMemo(paint: () => void): void {
-  if (paintMemo) { paint(); return; }
-  paintMemo = new Map();
-  try {
-    paint();
-  } finally {
-    paintMemo = null;
-  }
-}
-
-/** Inside a repaint: the slot's value, built on first use. Outside one: built afresh. */
-export function paintMemoized<T>(slot: string, build: () => T): T {
-  if (!paintMemo) return build();
-  if (!paintMemo.has(slot)) paintMemo.set(slot, build());
-  return paintMemo.get(slot) as T;
-}
-
-/** Drops a slot of the running repaint, for a write that changes what it was built from. */
-export function forgetPainted(slot: string): void {
-  paintMemo?.delete(slot);
-}
-
 export function presentAssets(): PresentedAsset[] {
-  return paintMemo ? paintMemoized('present', buildPresentAssets).slice() : buildPresentAssets();
+  return inRepaint() ? paintMemoized('present', buildPresentAssets).slice() : buildPresentAssets();
 }
 
 function buildPresentAssets(): PresentedAsset[] {
@@ -137,7 +104,7 @@ export function visibleAssets(assets: PresentedAsset[] = presentAssets()): Prese
 }
 
 export function activeNetworks(): NetworkId[] {
-  if (!paintMemo) return buildActiveNetworks();
+  if (!inRepaint()) return buildActiveNetworks();
   return paintMemoized('active', () => activeFromPresented(presentAssets())).slice();
 }
 
@@ -167,10 +134,4 @@ export function failingNetworks(): NetworkId[] {
   return activeNetworks().filter(
     (chain) => chain !== 'symbiosis' && state.networkError[chain] != null && !state.balances[chain],
   );
-}
-
-export function loadBalance(network: NetworkId, generation: number): Promise<void> {
-  if (network === 'tron') return loadTron(generation);
-  if (network === 'bitcoin') return loadBitcoin(generation);
-  return loadEvm(network, generation);
 }

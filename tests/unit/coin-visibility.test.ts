@@ -1,17 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-vi.mock('../../core/render', () => ({ renderAll: vi.fn(), renderRefreshLine: vi.fn() }));
-vi.mock('../../shell/home', () => ({ renderHome: vi.fn() }));
-vi.mock('../../shell/activity-screen', () => ({ renderActivity: vi.fn() }));
-vi.mock('../../shell/toast', () => ({ toast: vi.fn() }));
-vi.mock('../../core/tor', () => ({ securityLost: vi.fn() }));
-vi.mock('../../shell/coin-page', () => ({ isCoinPageOpen: () => false, coinPageScrollLoad: vi.fn(async () => {}) }));
-
+import { beforeEach, describe, expect, it } from 'vitest';
 import { state, resetState } from '../../core/state';
 import {
-  COIN_STORAGE, DEFAULT_COIN_KEYS, activeNetworks, coinIsOn, failingNetworks, initCoinOverrides, isZeroRaw,
+  COIN_STORAGE, DEFAULT_COIN_KEYS, activeNetworks, coinIsOn, failingNetworks, initCoinOverrides,
   loadCoinOverrides, presentAssets, saveCoinOverrides, visibleAssets,
-} from '../../core/coins';
-import { MemoryStorage, refusingStorage, useStorage } from './portfolio-fakes';
+} from '../../core/coin-visibility';
+import { MemoryStorage, balance, refusingStorage, useStorage } from './portfolio-fakes';
 
 let store: MemoryStorage;
 
@@ -54,15 +47,6 @@ describe('stored coin choices', () => {
   });
 });
 
-describe('isZeroRaw', () => {
-  it.each([
-    ['0', true], ['000', true], ['0x0', true], [undefined, true], [null, true],
-    ['0.0', false], ['12', false], ['abc', false], ['0x1', false],
-  ])('%s → %s', (value, zero) => {
-    expect(isZeroRaw(value)).toBe(zero);
-  });
-});
-
 describe('presentAssets', () => {
   it('shows the nine default coins in their order before anything is known', () => {
     const assets = presentAssets();
@@ -73,14 +57,14 @@ describe('presentAssets', () => {
 
   it('orders held coins by value, unpriced below priced ones worth nothing', () => {
     state.prices = { tether: { usd: 1 }, ethereum: { usd: 0 } };
-    state.balances.tron = { raw: { TRX: '1000000000', USDT: '5000000' } }; // 1000 TRX unpriced, 5 USDT
-    state.balances.ethereum = { raw: { ETH: '1000000000000000000' } }; // priced at 0
+    state.balances.tron = balance({ TRX: '1000000000', USDT: '5000000' }); // 1000 TRX unpriced, 5 USDT
+    state.balances.ethereum = balance({ ETH: '1000000000000000000' }); // priced at 0
     const held = presentAssets().filter((a) => a.hasBalance).map((a) => a.key);
     expect(held).toEqual(['tron:USDT', 'ethereum:ETH', 'tron:TRX']);
   });
 
   it('lets overrides win over balances and defaults; extra coins rank after defaults', () => {
-    state.balances.tron = { raw: { TRX: '5', USDT: '0' } };
+    state.balances.tron = balance({ TRX: '5', USDT: '0' });
     state.coinOverrides = { 'tron:TRX': false, 'bsc:USDT': false, 'polygon:WETH': true, 'polygon:DAI': true };
     const keys = presentAssets().map((a) => a.key);
     expect(keys).not.toContain('tron:TRX');
@@ -92,10 +76,10 @@ describe('presentAssets', () => {
   });
 
   it('hides unverified tokens unless asked', () => {
-    state.balances.base = {
-      raw: { ETH: '0' },
-      tokens: [{ contract: '0x' + 'd'.repeat(40), symbol: 'FREE', name: 'free bonus', decimals: 0, raw: '5', verified: true }],
-    };
+    state.balances.base = balance(
+      { ETH: '0' },
+      [{ contract: '0x' + 'd'.repeat(40), symbol: 'FREE', name: 'free bonus', decimals: 0, raw: '5', verified: true }],
+    );
     const all = presentAssets();
     expect(all.some((a) => a.key === 'base:FREE' && a.unverified)).toBe(true);
     expect(visibleAssets(all).some((a) => a.key === 'base:FREE')).toBe(false);
@@ -110,7 +94,7 @@ describe('active and failing networks', () => {
     state.coinOverrides = { 'bitcoin:BTC': false, 'symbiosis:sUSDT': true };
     expect(activeNetworks()).toEqual(['ethereum', 'bsc', 'tron', 'symbiosis']);
     for (const id of ['bitcoin', 'ethereum', 'bsc', 'symbiosis'] as const) state.networkError[id] = 'down';
-    state.balances.bsc = { raw: { BNB: '0' } };
+    state.balances.bsc = balance({ BNB: '0' });
     expect(failingNetworks()).toEqual(['ethereum']);
   });
 });

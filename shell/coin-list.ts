@@ -1,6 +1,6 @@
 // Coin list overlay entry points.
 import { isTab, state } from '../core/state';
-import { flowNotReady } from './pending-flow';
+import { notBuiltYet } from './not-built-yet';
 import { setTab } from './tabs';
 
 export function isCoinsPageOpen(): boolean {
@@ -8,7 +8,7 @@ export function isCoinsPageOpen(): boolean {
 }
 
 export function openCoinsPage(): void {
-  flowNotReady('The coin list');
+  notBuiltYet('The coin list');
 }
 
 /** Leaves the list for the tab it was opened from (Home when that is unknown). */

@@ -1,0 +1,160 @@
+// Where the native core's portfolio answers enter the page. Each reader takes
+// the answer as it came (any JSON value) and gives the checked record the rest
+// of the page works with, or null when the answer cannot be read: a balance
+// the page cannot read is a failed network, never a zero.
+import { USDT_TRON_CONTRACT } from './catalogue';
+import { decimalAmount, rawAmount } from './amounts';
+import { finiteNumber, isRecord, listField, nonEmptyText, textField } from './records';
+import type { BalanceEntry, ChainStats, DiscoveredToken, HistoryRow, PriceEntry, RawAmount } from './types';
+
+/** A map of raw amounts by symbol; null when any of them cannot be read. Missing values are left out. */
+export function rawMapFrom(raw: Record<string, unknown>): Record<string, RawAmount> | null {
+  const out: Record<string, RawAmount> = {};
+  for (const [symbol, value] of Object.entries(raw)) {
+    if (value === undefined || value === null) continue;
+    const amount = rawAmount(value);
+    if (amount === null) return null;
+    out[symbol] = amount;
+  }
+  return out;
+}
+
+const MAX_TOKEN_DECIMALS = 77;
+
+/** A token the core found on a chain; null without a contract or with an unreadable balance. */
+export function discoveredTokenFrom(value: unknown): DiscoveredToken | null {
+  if (!isRecord(value)) return null;
+  const contract = nonEmptyText(value.contract);
+  if (!contract) return null;
+  const raw = value.raw === undefined || value.raw === null ? ('0' as RawAmount) : rawAmount(value.raw);
+  if (raw === null) return null;
+  const token: DiscoveredToken = { contract, raw };
+  const symbol = textField(value.symbol);
+  const name = textField(value.name);
+  if (symbol !== undefined) token.symbol = symbol;
+  if (name !== undefined) token.name = name;
+  const decimals = finiteNumber(value.decimals, 0, MAX_TOKEN_DECIMALS);
+  // A broken value is left out: a listed token then keeps the catalogue's decimals.
+  if (decimals !== undefined && Number.isInteger(decimals) && typeof value.decimals === 'number') token.decimals = decimals;
+  if (value.verified === true) token.verified = true;
+  else if (value.verified === false) token.verified = false;
+  return token;
+}
+
+export function discoveredTokensFrom(list: unknown): DiscoveredToken[] {
+  const out: DiscoveredToken[] = [];
+  for (const item of listField(list)) {
+    const token = discoveredTokenFrom(item);
+    if (token) out.push(token);
+  }
+  return out;
+}
+
+/** An EVM-style balance record (`raw` map, optional `tokens`); null when it cannot be read. */
+export function balanceEntryFrom(value: unknown): BalanceEntry | null {
+  if (!isRecord(value) || !isRecord(value.raw)) return null;
+  const raw = rawMapFrom(value.raw);
+  if (!raw) return null;
+  const entry: BalanceEntry = { ...value, raw };
+  if (Array.isArray(value.tokens)) entry.tokens = discoveredTokensFrom(value.tokens);
+  else delete entry.tokens;
+  return entry;
+}
+
+/**
+ * A `tron`/`account` answer as TRX and USDT balances. Without a `data` list it
+ * cannot be read (null); an empty list is a real empty account. An account
+ * without a `balance` field holds no TRX.
+ */
+export function tronBalanceFrom(account: unknown): BalanceEntry | null {
+  if (!isRecord(account) || !Array.isArray(account.data)) return null;
+  const first = isRecord(account.data[0]) ? account.data[0] : {};
+  const trx = first.balance === undefined || first.balance === null ? ('0' as RawAmount) : rawAmount(first.balance);
+  if (trx === null) return null;
+  let usdt = '0' as RawAmount;
+  // Only the real USDT contract counts: look-alike tokens are airdropped to wallets under the same name.
+  for (const item of listField(first.trc20)) {
+    if (!isRecord(item) || !Object.prototype.hasOwnProperty.call(item, USDT_TRON_CONTRACT)) continue;
+    const amount = rawAmount(item[USDT_TRON_CONTRACT]);
+    if (amount === null) return null;
+    usdt = amount;
+  }
+  return { raw: { TRX: trx, USDT: usdt } };
+}
+
+/** A `btc`/`balance` answer: `raw.BTC`, else `confirmed`; null when neither can be read. */
+export function bitcoinBalanceFrom(answer: unknown): BalanceEntry | null {
+  const record = isRecord(answer) ? answer : {};
+  const fromRaw = isRecord(record.raw) && record.raw.BTC !== undefined && record.raw.BTC !== null ? record.raw.BTC : undefined;
+  const value = fromRaw !== undefined ? fromRaw : record.confirmed;
+  if (value === undefined || value === null) return null;
+  const amount = rawAmount(value);
+  return amount === null ? null : { raw: { BTC: amount } };
+}
+
+/** Prices by id: entries whose `usd` is a finite number, `change` finite or null. */
+export function pricesFrom(value: unknown): Record<string, PriceEntry> {
+  const out: Record<string, PriceEntry> = {};
+  if (!isRecord(value)) return out;
+  for (const [id, entry] of Object.entries(value)) {
+    if (!isRecord(entry)) continue;
+    const usd = finiteNumber(entry.usd);
+    if (usd === undefined || typeof entry.usd !== 'number') continue;
+    const change = typeof entry.change === 'number' && Number.isFinite(entry.change) ? entry.change : null;
+    out[id] = { usd, change };
+  }
+  return out;
+}
+
+/** A network's statistics; `sent` only when it is a finite count. */
+export function statsFrom(value: unknown): ChainStats | null {
+  if (!isRecord(value)) return null;
+  const stats: ChainStats = { ...value };
+  const sent = finiteNumber(value.sent, 0);
+  if (sent === undefined) delete stats.sent;
+  else stats.sent = sent;
+  return stats;
+}
+
+const TEXT_FIELDS = ['hash', 'symbol', 'direction', 'counterparty', 'kind', 'state', 'paidSymbol', 'chain', 'note',
+  'status', 'destChain', 'label', 'toHash'] as const;
+
+/**
+ * One history row with every known field checked: texts stay texts (anything
+ * else is dropped), `amount` is a decimal amount, `timestamp` and `block` are
+ * finite numbers. Fields the page does not read are kept as they came.
+ */
+export function historyRowFrom(value: unknown): HistoryRow | null {
+  if (!isRecord(value)) return null;
+  const row: HistoryRow = { ...value };
+  for (const field of TEXT_FIELDS) {
+    if (!(field in value)) continue;
+    const text = textField(value[field]);
+    if (text === undefined) delete row[field];
+    else row[field] = text;
+  }
+  if ('amount' in value) {
+    const amount = decimalAmount(value.amount);
+    if (amount === null) delete row.amount;
+    else row.amount = amount;
+  }
+  for (const field of ['timestamp', 'block'] as const) {
+    if (!(field in value)) continue;
+    const n = finiteNumber(value[field], 0);
+    if (n === undefined) delete row[field];
+    else row[field] = n;
+  }
+  if ('pending' in value && typeof value.pending !== 'boolean' && value.pending !== 'true' && value.pending !== 'false') {
+    delete row.pending;
+  }
+  return row;
+}
+
+export function historyRowsFrom(list: unknown): HistoryRow[] {
+  const out: HistoryRow[] = [];
+  for (const item of listField(list)) {
+    const row = historyRowFrom(item);
+    if (row) out.push(row);
+  }
+  return out;
+}

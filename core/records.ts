@@ -1,0 +1,38 @@
+// Readers for values that arrive from outside (bridge answers, local stores):
+// each takes anything and gives the checked form or nothing, so a wrongly
+// typed field is simply missing and never throws further in.
+
+/** A plain object (not null, not an array): the shape every record from outside is checked for. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The longest text field the page reads from an answer; more is not a label, it is an attack. */
+export const MAX_TEXT_LENGTH = 4096;
+
+/** A text field: a string (cut to a sane length), a finite number as its text, or undefined. */
+export function textField(value: unknown): string | undefined {
+  if (typeof value === 'string') return value.length > MAX_TEXT_LENGTH ? value.slice(0, MAX_TEXT_LENGTH) : value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+/** A non-empty text field, or undefined. */
+export function nonEmptyText(value: unknown): string | undefined {
+  const text = textField(value);
+  return text ? text : undefined;
+}
+
+/** A finite number (or a numeric text), within [min, max], or undefined. */
+export function finiteNumber(value: unknown, min = -Number.MAX_VALUE, max = Number.MAX_VALUE): number | undefined {
+  let n: number;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string' && value.trim() !== '' && value.length <= 64) n = Number(value);
+  else return undefined;
+  return Number.isFinite(n) && n >= min && n <= max ? n : undefined;
+}
+
+/** A list field: the array itself, or an empty list for anything else. */
+export function listField(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
