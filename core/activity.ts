@@ -7,7 +7,7 @@ import { readStoreJson, writeStoreJson } from './store';
 import { activeNetworks } from './coin-visibility';
 import { forgetPainted, paintMemoized } from './paint-memo';
 import { decimalAmount } from './amounts';
-import type { DecimalAmount, HistoryRow, NetworkId } from './types';
+import type { DecimalAmount, HistoryGroup, HistoryRow, NetworkId } from './types';
 
 export const PENDING_SWAPS_KEY = 'vl.pendingSwaps.v1';
 export const RECEIPTS_KEY = 'vl.receipts.v1';
@@ -124,8 +124,19 @@ function readList<T extends { hash: string }>(key: string): T[] {
 let pendingSwapsCache: PendingSwap[] | null = null;
 
 /** For tests: forget the memory copy so the next read parses the store again. */
+// Bumped by every write to the order and receipt stores: a painter that keeps
+// markup between repaints builds it again when this moves.
+let storesVersion = 0;
+
+/** A number that changes whenever the pending orders or the receipts change. */
+export function activityStoresVersion(): number {
+  return storesVersion;
+}
+
 export function resetActivityCache(): void {
   pendingSwapsCache = null;
+  mergedCache = null;
+  storesVersion++;
 }
 
 export function pendingSwapList(): PendingSwap[] {
@@ -138,6 +149,7 @@ export function savePendingSwaps(list: PendingSwap[]): void {
     .filter((item) => hasHash(item))
     .slice(0, PENDING_SWAPS_LIMIT);
   pendingSwapsCache = clean;
+  storesVersion++;
   forgetPainted(MERGED_SLOT);
   writeStoreJson(PENDING_SWAPS_KEY, clean);
 }
@@ -172,6 +184,7 @@ export function saveReceipt(entry: Omit<Receipt, 'savedAt'>): void {
   const key = hashKey(entry.hash);
   const rest = receiptList().filter((receipt) => hashKey(receipt.hash) !== key);
   forgetPainted(RECEIPTS_SLOT);
+  storesVersion++;
   writeStoreJson(RECEIPTS_KEY, [{ ...entry, savedAt: Date.now() }, ...rest].slice(0, RECEIPTS_LIMIT));
 }
 
@@ -294,7 +307,51 @@ export function pendingSwapRows(): PendingSwapRow[] {
 }
 
 export function mergedActivity(): HistoryRow[] {
-  return paintMemoized(MERGED_SLOT, buildMergedActivity).slice();
+  return sharedMergedActivity().slice();
+}
+
+// The merged list is built again only when one of its inputs is another
+// object: a network's group, the pending orders, the active networks or wallet.
+let mergedCache: { inputs: unknown[]; rows: readonly HistoryRow[] } | null = null;
+
+function mergedInputs(): unknown[] {
+  pendingSwapList();
+  const inputs: unknown[] = [state.activeId, pendingSwapsCache];
+  for (const id of activeNetworks()) inputs.push(id, state.activity[id]);
+  return inputs;
+}
+
+/**
+ * The merged list itself, not a copy: the same array for as long as nothing it
+ * is built from has changed, so painters can tell an unchanged history at a glance.
+ */
+export function sharedMergedActivity(): readonly HistoryRow[] {
+  return paintMemoized(MERGED_SLOT, () => {
+    const inputs = mergedInputs();
+    const cached = mergedCache;
+    if (cached && cached.inputs.length === inputs.length && cached.inputs.every((v, i) => v === inputs[i])) return cached.rows;
+    mergedCache = { inputs, rows: buildMergedActivity() };
+    return mergedCache.rows;
+  });
+}
+
+function sameRow(a: HistoryRow, b: HistoryRow): boolean {
+  if (a === b) return true;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => a[key] === b[key]);
+}
+
+/**
+ * The group to store for a network: the current one when the fresh one holds
+ * exactly the same rows, note and cursor, so an unchanged history keeps its
+ * identity (and its painted rows); otherwise the fresh one.
+ */
+export function keepIfSame(current: HistoryGroup | null | undefined, fresh: HistoryGroup): HistoryGroup {
+  if (!current || current.note !== fresh.note || current.next !== fresh.next) return fresh;
+  if (current.rows.length !== fresh.rows.length) return fresh;
+  for (let i = 0; i < fresh.rows.length; i++) if (!sameRow(current.rows[i], fresh.rows[i])) return fresh;
+  return current;
 }
 
 function buildMergedActivity(): HistoryRow[] {

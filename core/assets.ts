@@ -196,11 +196,18 @@ export function tokenDisplay(asset: AssetRecord): string {
   return displayAmount(asset.units, digits);
 }
 
+/** The day's price change as a chip's class suffix and text, or null when it is unknown. */
+export function changeChipParts(change: number | null | undefined): { direction: string; text: string } | null {
+  if (typeof change !== 'number' || !Number.isFinite(change)) return null;
+  return {
+    direction: change > 0 ? ' up' : change < 0 ? ' down' : '',
+    text: (change > 0 ? '+' : '') + change.toFixed(1) + '%',
+  };
+}
+
 export function changeChip(change: number | null | undefined): Html {
-  if (typeof change !== 'number' || !Number.isFinite(change)) return NO_HTML;
-  const direction = change > 0 ? ' up' : change < 0 ? ' down' : '';
-  const text = (change > 0 ? '+' : '') + change.toFixed(1) + '%';
-  return html`<span class="delta${esc(direction)}">${esc(text)}</span>`;
+  const chip = changeChipParts(change);
+  return chip ? html`<span class="delta${esc(chip.direction)}">${esc(chip.text)}</span>` : NO_HTML;
 }
 
 export function rowTime(row: HistoryRow | null | undefined): string {

@@ -15,6 +15,8 @@ import { refreshAll } from './refresh';
 import { crossConfigKnown, swapConfigKnown } from './config';
 import { checkForUpdatesUnlessStore } from './updates';
 import { byId } from './dom';
+import { afterNextFrame } from './timing';
+import { clockTimesShown, showClockTimes } from './display';
 import { finiteNumber, isRecord, nonEmptyText, textField } from './records';
 import { startup } from './hooks';
 
@@ -70,6 +72,13 @@ async function torAndFirstRefresh(): Promise<void> {
   if (!isIOS()) await startup.claimPendingInvite().catch(() => {});
 }
 
+/** Clock times join the screen once the first one is drawn (see display). */
+function startClockTimes(): void {
+  if (clockTimesShown()) return;
+  showClockTimes();
+  renderAll();
+}
+
 export async function boot(): Promise<void> {
   startup.loadAddressBook();
   const gate = byId('torGate');
@@ -84,6 +93,7 @@ export async function boot(): Promise<void> {
 
   if (!hasNativeBridge() && !activeHarness()) {
     gateError(NO_BRIDGE_TEXT);
+    afterNextFrame(startClockTimes);
     return;
   }
 
@@ -96,6 +106,7 @@ export async function boot(): Promise<void> {
     startup.applyTheme(state.theme);
   } catch (err) {
     gateError(message(err));
+    afterNextFrame(startClockTimes);
     return;
   }
 
@@ -103,6 +114,7 @@ export async function boot(): Promise<void> {
     await loadWallet();
     await hydrateCache();
     renderAll();
+    afterNextFrame(startClockTimes);
     hideGate();
     startup.checkWalletPermission().catch(() => {});
     startTorWatch();
@@ -112,6 +124,7 @@ export async function boot(): Promise<void> {
     checkForUpdatesUnlessStore();
   } catch (err) {
     if (!wasShownOnGate(err)) gateError(message(err));
+    afterNextFrame(startClockTimes);
     return;
   }
 

@@ -58,15 +58,32 @@ export function dateOfSeconds(seconds: unknown): Date | null {
   return new Date(ms);
 }
 
-/** Local clock time (hour and minute, the locale's 12- or 24-hour form) of Unix seconds. */
-export function timeLabel(timestamp: number | null | undefined): string {
-  const date = dateOfSeconds(timestamp);
-  return date ? clockFormat().format(date) : '—';
+// The first locale formatter loads the locale's data, which on a slow phone
+// costs more than drawing the whole first screen. Clock times therefore wait
+// until the first screen is out: until then they read as "" and the page
+// repaints once they can be told.
+let clockTimesReady = false;
+
+/** Whether clock times can be formatted yet. */
+export function clockTimesShown(): boolean {
+  return clockTimesReady;
 }
 
-/** Local clock time of a time in ms; "" when it is not a time. */
+/** From now on clock times are formatted (the caller repaints what shows them). */
+export function showClockTimes(): void {
+  clockTimesReady = true;
+}
+
+/** Local clock time (hour and minute, the locale's 12- or 24-hour form) of Unix seconds; "" until times are shown. */
+export function timeLabel(timestamp: number | null | undefined): string {
+  const date = dateOfSeconds(timestamp);
+  if (!date) return '—';
+  return clockTimesReady ? clockFormat().format(date) : '';
+}
+
+/** Local clock time of a time in ms; "" when it is not a time, or until times are shown. */
 export function clockTimeOfMs(ms: number): string {
-  if (!Number.isFinite(ms) || Math.abs(ms) > MAX_DATE_MS) return '';
+  if (!Number.isFinite(ms) || Math.abs(ms) > MAX_DATE_MS || !clockTimesReady) return '';
   try {
     return clockFormat().format(new Date(ms));
   } catch {

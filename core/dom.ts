@@ -57,7 +57,7 @@ const paintedHtml = new WeakMap<Element, string>();
 
 /** Sets a container's markup unless it already holds exactly this markup. */
 export function setHtml(el: Element, markup: Html): void {
-  if (paintedHtml.get(el) === markup && el.innerHTML !== '') return;
+  if (paintedHtml.get(el) === markup && el.firstChild !== null) return;
   el.innerHTML = markup;
   paintedHtml.set(el, markup);
   paintedRows.delete(el);
@@ -70,68 +70,61 @@ export function putHtml(el: Element, markup: Html): void {
   paintedRows.delete(el);
 }
 
-// The markup of each row a list was last given, so a repaint rebuilds only the rows that changed.
-const paintedRows = new WeakMap<Element, string[]>();
-
 /**
- * Brings an element in line with a freshly parsed one of the same shape by
- * changing only attributes and texts that differ; where the shapes part, the
- * fresh nodes take over. A new row element costs a full style pass for its
- * images and icons, a changed figure only its text.
+ * One row of a patched list: its markup with the changing texts left out, and
+ * those texts, which fill the row's `data-slot` elements in document order.
+ * A refresh that moves figures then writes a few texts; only a row whose
+ * shape changed is parsed again.
  */
-function morph(current: Element, fresh: Element): void {
-  if (current.tagName !== fresh.tagName) {
-    current.replaceWith(fresh);
-    return;
-  }
-  for (const attr of Array.from(current.attributes)) {
-    if (!fresh.hasAttribute(attr.name)) current.removeAttribute(attr.name);
-  }
-  for (const attr of Array.from(fresh.attributes)) {
-    if (current.getAttribute(attr.name) !== attr.value) current.setAttribute(attr.name, attr.value);
-  }
-  const have = current.childNodes;
-  const want = Array.from(fresh.childNodes);
-  if (have.length !== want.length) {
-    current.replaceChildren(...want);
-    return;
-  }
-  want.forEach((node, i) => {
-    const mine = have[i];
-    if (mine.nodeType !== node.nodeType || (mine.nodeType === 1 && (mine as Element).tagName !== (node as Element).tagName)) {
-      mine.replaceWith(node);
-    } else if (mine.nodeType === 1) {
-      morph(mine as Element, node as Element);
-    } else if (mine.nodeValue !== node.nodeValue) {
-      mine.nodeValue = node.nodeValue;
-    }
-  });
+export interface ListRow {
+  shape: Html;
+  texts: readonly string[];
+}
+
+interface PaintedRow {
+  shape: string;
+  texts: readonly string[];
+  slots: Element[];
+}
+
+// What each patched list last showed, row by row, with the row's slot elements.
+const paintedRows = new WeakMap<Element, PaintedRow[]>();
+
+function fill(row: Element, texts: readonly string[]): Element[] {
+  const slots = Array.from(row.querySelectorAll('[data-slot]'));
+  slots.forEach((slot, i) => { slot.textContent = texts[i] ?? ''; });
+  return slots;
 }
 
 /**
- * Makes a container hold one element per row markup (each a single element),
- * replacing only rows whose markup changed: a refresh that moves one balance
- * then costs one row, not the whole list with its images.
+ * Makes a container hold one element per row (each shape a single element).
+ * Rows whose shape is unchanged only get their changed texts written; rows
+ * whose shape changed are built again; a list of another length is built whole.
  */
-export function patchRows(el: Element, rows: readonly Html[]): void {
+export function patchRows(el: Element, rows: readonly ListRow[]): void {
   const before = paintedRows.get(el);
-  if (!before || before.length === 0 || el.children.length !== before.length) {
-    el.innerHTML = rows.join('');
-    paintedRows.set(el, [...rows]);
-    paintedHtml.delete(el);
+  paintedHtml.delete(el);
+  if (!before || el.children.length !== before.length || before.length !== rows.length) {
+    el.innerHTML = rows.map((row) => row.shape).join('');
+    const children = el.children;
+    paintedRows.set(el, rows.map((row, i) => ({ shape: row.shape, texts: row.texts, slots: fill(children[i], row.texts) })));
     return;
   }
-  const tpl = document.createElement('template');
-  rows.forEach((markup, i) => {
-    if (before[i] === markup) return;
-    tpl.innerHTML = markup;
+  let tpl: HTMLTemplateElement | null = null;
+  rows.forEach((row, i) => {
+    const old = before[i];
+    if (old.shape === row.shape) {
+      for (let j = 0; j < row.texts.length; j++) {
+        if (old.texts[j] !== row.texts[j] && old.slots[j]) old.slots[j].textContent = row.texts[j];
+      }
+      before[i] = { shape: old.shape, texts: row.texts, slots: old.slots };
+      return;
+    }
+    tpl ??= document.createElement('template');
+    tpl.innerHTML = row.shape;
     const fresh = tpl.content.firstElementChild;
     if (!fresh) return;
-    const old = el.children[i];
-    if (old) morph(old, fresh);
-    else el.appendChild(fresh);
+    el.children[i].replaceWith(fresh);
+    before[i] = { shape: row.shape, texts: row.texts, slots: fill(fresh, row.texts) };
   });
-  while (el.children.length > rows.length) el.lastElementChild!.remove();
-  paintedRows.set(el, [...rows]);
-  paintedHtml.delete(el);
 }

@@ -6,7 +6,7 @@ import { state } from './state';
 import { addressFor, isNetworkId } from './catalogue';
 import { isRecord, nonEmptyText } from './records';
 import { activeNetworks } from './coin-visibility';
-import { mergeActivityRows, mergedActivity } from './activity';
+import { keepIfSame, mergeActivityRows, mergedActivity } from './activity';
 import { reconcilePendingSwaps } from './reconcile';
 import { securityLost } from './tor-gate';
 import { requestRepaint } from './repaint';
@@ -102,7 +102,7 @@ export async function loadActivity(network: NetworkId, generation: number = stat
     } else {
       group = { rows: mergeActivityRows([], rows), note, next };
     }
-    state.activity[network] = group;
+    state.activity[network] = keepIfSame(current, group);
     state.activityError[network] = null;
     if (!more) reconcilePendingSwaps().catch(() => {});
   }

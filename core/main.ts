@@ -20,7 +20,7 @@ import { onTorReady, registerBackStep, registerHandovers, registerStartupSteps, 
 import { renderHome } from '../shell/home';
 import { renderActivity } from '../shell/activity-screen';
 import { renderSettings, refreshBattery } from '../shell/settings';
-import { applyTheme, initTheme } from '../shell/theme';
+import { applyStartupTheme, initTheme } from '../shell/theme';
 import { bindStatic } from '../shell/bindings';
 import { initSprings, positionDock, positionSegmented, registerTab, setTab } from '../shell/tabs';
 import { applyCachedManifest, checkForUpdates, handleUpdateProgress } from '../shell/update';
@@ -65,7 +65,7 @@ registerStartupSteps({
   bindControls: bindStatic,
   initSprings,
   applyCachedManifest,
-  applyTheme,
+  applyTheme: applyStartupTheme,
   checkWalletPermission,
   placeIndicators: () => { positionDock(); positionSegmented(); },
   refreshBattery,

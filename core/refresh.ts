@@ -8,7 +8,7 @@ import { NETWORKS, NETWORK_IDS, PRICE_IDS, isNetworkId } from './catalogue';
 import { finiteNumber, isRecord, nonEmptyText } from './records';
 import { sleep } from './timing';
 import { activeNetworks, anyBalanceKnown, failingNetworks } from './coin-visibility';
-import { mergeActivityRows } from './activity';
+import { keepIfSame, mergeActivityRows } from './activity';
 import { historyStillLoading, loadActivityBatch, refreshActivityBatch } from './history';
 import { liftReconcilePause, reconcilePendingSwaps } from './reconcile';
 import { setCrossConfig, setGasStatus, setSwapConfig } from './config';
@@ -217,9 +217,9 @@ export function applySystemSnapshot(data: unknown, cached: boolean): boolean {
       const current = state.activity[id];
       const paged = !!current && (!!current.next || current.rows.length > rows.length);
       const note = typeof head.note === 'string' ? nonEmptyText(head.note) ?? '' : current ? current.note : null;
-      state.activity[id] = paged
+      state.activity[id] = keepIfSame(current, paged
         ? { rows: mergeActivityRows(current.rows, rows), note, next: current.next }
-        : { rows: mergeActivityRows([], rows), note, next: null };
+        : { rows: mergeActivityRows([], rows), note, next: null });
       state.activityError[id] = null;
     }
     state.loading.activity = false;

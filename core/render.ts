@@ -2,7 +2,7 @@
 // top bar, the refresh line and the home banner.
 import { state, walletInitial, walletTone } from './state';
 import { byId, setAttr, setText } from './dom';
-import { clockTimeOfMs } from './display';
+import { clockTimeOfMs, clockTimesShown } from './display';
 import { anyBalanceKnown, failingNetworks } from './coin-visibility';
 
 export function renderTopbar(): void {
@@ -21,6 +21,8 @@ export function refreshLineText(): string {
   if (failingNetworks().length > 0 && !anyBalanceKnown()) return 'Could not refresh · tap to retry';
   const at = state.loadedAt ? clockTimeOfMs(state.loadedAt) : '';
   if (at) return 'Updated ' + at;
+  // The time follows a moment later, once clock times can be told.
+  if (state.loadedAt && !clockTimesShown()) return 'Updated';
   return 'Not updated yet';
 }
 

@@ -10,3 +10,14 @@ export function whenIdle(task: () => void): void {
   if (typeof ric === 'function') ric(task, { timeout: 4000 });
   else setTimeout(task, 1200);
 }
+
+/** Runs a task once the next frame has been drawn (a frame callback, then a message after it). */
+export function afterNextFrame(task: () => void): void {
+  const after = (): void => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => task();
+    channel.port2.postMessage(0);
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(after);
+  else setTimeout(task, 0);
+}

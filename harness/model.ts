@@ -78,12 +78,9 @@ function fnv(text: string): number {
 
 /** A deterministic text of n characters from an alphabet, derived from a seed. */
 function seeded(alphabet: string, n: number, seed: string): string {
+  const next = mulberry32(fnv(seed));
   let out = '';
-  let h = fnv(seed);
-  for (let i = 0; i < n; i++) {
-    h = fnv(seed + ':' + i + ':' + h);
-    out += alphabet[h % alphabet.length];
-  }
+  for (let i = 0; i < n; i++) out += alphabet[Math.floor(next() * alphabet.length)];
   return out;
 }
 

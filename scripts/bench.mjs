@@ -19,6 +19,10 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = Math.max(7, runsArg > 0 ? Number(process.argv[runsArg + 1]) : 7);
 const WARM = 2;
+// --only paint,demo,large,activity,sheet runs a part of the bench (for working on one figure).
+const onlyArg = process.argv.indexOf('--only');
+const ONLY = onlyArg > 0 ? new Set(process.argv[onlyArg + 1].split(',')) : null;
+const wanted = (name) => !ONLY || ONLY.has(name);
 const THROTTLE = 4;
 // The release build; the simulated shell comes from the harness build beside it.
 const site = process.env.BENCH_ROOT || join(root, 'dist');
@@ -79,21 +83,30 @@ async function newPage(browser, url, scenario, { floor = false } = {}) {
   return { context, page };
 }
 
+/** Opens the page, leaves it alone for a while, then reads the time a probe noted. */
+async function untouchedLoad(page, url, probe) {
+  await page.goto(url, { waitUntil: 'commit' });
+  for (let waited = 0; waited < 20000; waited += 2500) {
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    const t = await page.evaluate((name) => window[name], probe);
+    if (t) return t;
+  }
+  throw new Error('the page never showed ' + probe);
+}
+
 async function firstPaint(browser, url) {
   const page_ = [];
   const floor = [];
   for (let i = 0; i < RUNS; i++) {
     // Tor stays down and the snapshot never answers: only the launch cache can paint the total.
+    // Nothing is asked of the page while it loads: Playwright's first evaluation
+    // compiles its own helper script on the page's thread, which would land in the figure.
     const { context, page } = await newPage(browser, url, { tor: 'slow', cache: 'own', hang: ['system/snapshot'], latency: [1, 1] });
-    await page.goto(url);
-    await page.waitForFunction(() => window.__firstTotal, null, { timeout: 20000 });
-    page_.push(await page.evaluate(() => window.__firstTotal));
+    page_.push(await untouchedLoad(page, url, '__firstTotal'));
     await context.close();
 
     const bare = await newPage(browser, url, {}, { floor: true });
-    await bare.page.goto(url);
-    await bare.page.waitForFunction(() => window.__firstFrame, null, { timeout: 20000 });
-    floor.push(await bare.page.evaluate(() => window.__firstFrame));
+    floor.push(await untouchedLoad(bare.page, url, '__firstFrame'));
     await bare.context.close();
   }
   return { page: page_, floor };
@@ -125,7 +138,9 @@ async function refreshes(browser, url, { large = false, activity = false } = {})
   });
   for (let i = 0; i < RUNS + WARM; i++) {
     await page.waitForFunction(() => !document.getElementById('refreshLine').classList.contains('is-loading'));
-    await page.click('#refreshLine');
+    // The refresh line sits on Home; with Activity open it is tapped through the DOM.
+    if (activity) await page.evaluate(() => document.getElementById('refreshLine').click());
+    else await page.click('#refreshLine');
     await page.waitForFunction((n) => window.__benchTimes.length >= n, i + 1, { timeout: 30000 });
     // Let the follow-up reads (the refund chain, token scans) settle before the next round.
     await page.waitForTimeout(150);
@@ -193,7 +208,9 @@ async function sheetTaps(browser, url) {
       const row = document.createElement('button');
       row.id = 'benchTap';
       row.textContent = 'Theme';
-      document.getElementById('screen-settings')?.append(row);
+      // Above everything, so the tap lands on it wherever the static page puts its layers.
+      row.style.cssText = 'position:fixed;top:300px;left:20px;z-index:1000;padding:12px';
+      document.body.append(row);
       row.addEventListener('click', () => {
         const sheet = document.getElementById('sheet');
         sheet.hidden = false;
@@ -201,8 +218,7 @@ async function sheetTaps(browser, url) {
       });
     });
     await armSheetProbe(page);
-    await page.evaluate(() => { document.querySelector('[data-screen].is-active')?.classList.remove('is-active'); document.getElementById('screen-settings')?.classList.add('is-active'); });
-    await page.click('#benchTap', { force: true });
+    await page.click('#benchTap');
     await page.waitForFunction(() => window.__sheetTimes.length >= 1, null, { timeout: 10000 });
     floor.push(await page.evaluate(() => window.__sheetTimes[0]));
     await context.close();
@@ -230,17 +246,27 @@ function report(name, times, budget, floor, unit = 'ms') {
 try {
   const load = loadavg().map((x) => x.toFixed(2)).join(' ');
   console.log(`Chromium at ${THROTTLE}× CPU throttle, 390×844 @3x, dark palette, ${RUNS} runs (machine: ${cpus().length} cores, load ${load})`);
-  const paint = await firstPaint(browser, server.url);
-  report('navigation → cached total on screen', paint.page, (f) => 1.5 * f, paint.floor);
-  const demo = await refreshes(browser, server.url);
-  report('refresh, demo wallet (answer → frame)', demo.times, 15, demo.textFloor);
-  const big = await refreshes(browser, server.url, { large: true });
-  report('refresh, large wallet', big.times, 50, big.textFloor);
-  const bigActivity = await refreshes(browser, server.url, { large: true, activity: true });
-  report('refresh, large wallet, Activity open', bigActivity.times, 60, bigActivity.textFloor);
-  const sheet = await sheetTaps(browser, server.url);
-  report('tap Settings › Theme → sheet on screen, first', sheet.first, 45, sheet.floor);
-  report('tap Settings › Theme → sheet on screen, again', sheet.again, 45, sheet.floor);
+  if (wanted('paint')) {
+    const paint = await firstPaint(browser, server.url);
+    report('navigation → cached total on screen', paint.page, (f) => 1.5 * f, paint.floor);
+  }
+  if (wanted('demo')) {
+    const demo = await refreshes(browser, server.url);
+    report('refresh, demo wallet (answer → frame)', demo.times, 15, demo.textFloor);
+  }
+  if (wanted('large')) {
+    const big = await refreshes(browser, server.url, { large: true });
+    report('refresh, large wallet', big.times, 50, big.textFloor);
+  }
+  if (wanted('activity')) {
+    const bigActivity = await refreshes(browser, server.url, { large: true, activity: true });
+    report('refresh, large wallet, Activity open', bigActivity.times, 60, bigActivity.textFloor);
+  }
+  if (wanted('sheet')) {
+    const sheet = await sheetTaps(browser, server.url);
+    report('tap Settings › Theme → sheet on screen, first', sheet.first, 45, sheet.floor);
+    report('tap Settings › Theme → sheet on screen, again', sheet.again, 45, sheet.floor);
+  }
   const size = shippedSize();
   const kb = (size.js + size.css) / 1024;
   console.log(`  shipped JS + CSS: ${kb.toFixed(1)} KB gzipped (JS ${(size.js / 1024).toFixed(1)}, CSS ${(size.css / 1024).toFixed(1)}) — budget 100 KB: ${kb <= 100 ? 'met' : 'MISSED'}`);

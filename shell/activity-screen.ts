@@ -10,7 +10,7 @@ import { esc, html, NO_HTML } from '../core/html';
 import type { Html } from '../core/html';
 import { activeNetworks } from '../core/coin-visibility';
 import { rowTime } from '../core/assets';
-import { filteredActivity, mergedActivity, receiptFor } from '../core/activity';
+import { activityStoresVersion, filteredActivity, receiptFor, sharedMergedActivity } from '../core/activity';
 import type { DecimalAmount, HistoryRow, NetworkId } from '../core/types';
 
 const STABLES = new Set(['USDT', 'USDC', 'BUSD']);
@@ -190,7 +190,7 @@ export function activityRow(row: HistoryRow, index: number): Html {
 export function renderRecent(): void {
   const group = el('recentGroup');
   const list = el('recentList');
-  const rows = mergedActivity();
+  const rows = sharedMergedActivity();
   if (rows.length === 0) {
     if (group) group.hidden = true;
     if (list) setHtml(list, NO_HTML);
@@ -249,6 +249,40 @@ function groupedRows(rows: readonly HistoryRow[]): Html {
   return html`${parts}`;
 }
 
+// The day-grouped rows of the last Activity paint, and what they were built from:
+// a refresh that brings the same history back rebuilds nothing.
+let groupedMemo: { inputs: unknown[]; markup: Html } | null = null;
+
+function groupedRowsOnce(merged: readonly HistoryRow[]): Html {
+  const inputs: unknown[] = [merged, state.filter, state.hideBalance, activityStoresVersion(), new Date().toDateString()];
+  const memo = groupedMemo;
+  if (memo && memo.inputs.every((v, i) => v === inputs[i])) return memo.markup;
+  const markup = groupedRows(filteredActivity([...merged]));
+  groupedMemo = { inputs, markup };
+  return markup;
+}
+
+// The rows markup the list holds under its fetch bar, while the list is painted by rows.
+const listBody = new WeakMap<Element, Html>();
+
+function setList(list: HTMLElement, markup: Html): void {
+  listBody.delete(list);
+  setHtml(list, markup);
+}
+
+/** Paints the rows under an optional fetch bar; with the same rows only the bar comes or goes. */
+function setRows(list: HTMLElement, busy: boolean, body: Html): void {
+  if (listBody.get(list) === body && list.firstChild) {
+    const first = list.firstElementChild;
+    const bar = first && first.classList.contains('fetch-bar') ? first : null;
+    if (busy && !bar) list.insertAdjacentHTML('afterbegin', fetchBar());
+    else if (!busy && bar) bar.remove();
+    return;
+  }
+  setHtml(list, html`${busy && fetchBar()}${body}`);
+  listBody.set(list, body);
+}
+
 export function renderActivity(): void {
   // A hidden Activity list is painted when its tab is opened (every switch to it repaints);
   // long histories would otherwise cost every refresh a full list build nobody sees.
@@ -259,15 +293,14 @@ export function renderActivity(): void {
 
   if (state.filter === 'service') {
     // Service orders get their own list; until it loads there is nothing to show.
-    setHtml(list, emptyCard('gift', 'No service orders yet', 'Gift cards, recharge and eSIM orders appear here.'));
+    setList(list, emptyCard('gift', 'No service orders yet', 'Gift cards, recharge and eSIM orders appear here.'));
     setNote(note, '');
     return;
   }
 
-  const merged = mergedActivity();
-  const rows = filteredActivity(merged);
+  const merged = sharedMergedActivity();
   if ((state.loading.activity || state.systemLoading) && merged.length === 0) {
-    setHtml(list, html`<div class="card">${skeletonRows(4)}</div>`);
+    setList(list, html`<div class="card">${skeletonRows(4)}</div>`);
     setNote(note, '');
     return;
   }
@@ -275,10 +308,11 @@ export function renderActivity(): void {
   const active = activeNetworks();
   const olderPossible = active.some((id) => !!state.activity[id]?.next);
 
-  if (rows.length === 0) {
+  const grouped = groupedRowsOnce(merged);
+  if (grouped === '') {
     const failing = active.length > 0 && active.every((id) => !!state.activityError[id]);
     if (failing) {
-      setHtml(list, emptyCard('warning', text(state.activityError[active[0]]), '', true));
+      setList(list, emptyCard('warning', text(state.activityError[active[0]]), '', true));
       setNote(note, '');
       return;
     }
@@ -286,12 +320,12 @@ export function renderActivity(): void {
     const sub = typeof sent === 'number' && Number.isFinite(sent) && sent > 0
       ? `${sent.toLocaleString('en-US')} transactions sent from this address.`
       : 'Incoming and outgoing transfers appear here.';
-    setHtml(list, html`${emptyCard('activity', 'No transfers yet', sub)}${olderPossible && historyMoreButton('activityMore', false)}`);
+    setList(list, html`${emptyCard('activity', 'No transfers yet', sub)}${olderPossible && historyMoreButton('activityMore', false)}`);
     setNote(note, historyNote(active));
     return;
   }
 
   const busy = state.systemLoading || state.activityRefreshing || state.activityPaging;
-  setHtml(list, html`${busy && fetchBar()}${groupedRows(rows)}${(olderPossible || state.activityPaging) && historyMoreButton('activityMore', state.activityPaging)}`);
+  setRows(list, busy, html`${grouped}${(olderPossible || state.activityPaging) && historyMoreButton('activityMore', state.activityPaging)}`);
   setNote(note, historyNote(active));
 }

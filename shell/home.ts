@@ -3,12 +3,13 @@
 import { state } from '../core/state';
 import { tokenMark } from '../core/catalogue';
 import { byId as el, patchRows, setHtml } from '../core/dom';
+import type { ListRow } from '../core/dom';
 import { HIDDEN_AMOUNT, usd } from '../core/display';
 import { esc, html, NO_HTML } from '../core/html';
 import type { Html } from '../core/html';
 import { activeNetworks, anyBalanceKnown, failingNetworks, presentAssets, visibleAssets } from '../core/coin-visibility';
 import type { PresentedAsset } from '../core/coin-visibility';
-import { assetSubLabel, assetTitle, changeChip, tokenDisplay, totalFor } from '../core/assets';
+import { assetSubLabel, assetTitle, changeChipParts, tokenDisplay, totalFor } from '../core/assets';
 import { hideBanner, renderRefreshLine, showBanner } from '../core/render';
 import { emptyCard, renderRecent, skeletonRows } from './activity-screen';
 
@@ -47,13 +48,13 @@ function toggleButton(label: string): Html {
   return html`<button type="button" class="toggle-unverified" id="toggleUnverified">${esc(label)}</button>`;
 }
 
-function assetRow(asset: PresentedAsset, index: number): Html {
+function assetRow(asset: PresentedAsset, index: number): ListRow {
   const hidden = state.hideBalance;
   const sub = assetSubLabel(asset, asset.chain) + (asset.unverified ? ' · Unverified' : '');
   const amount = hidden ? HIDDEN_AMOUNT : `${tokenDisplay(asset)} ${asset.symbol}`;
   const value = hidden ? HIDDEN_AMOUNT : asset.fiat === null || asset.fiat === undefined ? '—' : usd(asset.fiat);
-  const chip = hidden || asset.rawValue === '0' ? NO_HTML : changeChip(asset.change);
-  return html`
+  const chip = hidden || asset.rawValue === '0' ? null : changeChipParts(asset.change);
+  const shape = html`
     <button type="button" class="asset-row${asset.unverified && esc(' is-unverified')}" data-asset="${index}">
       <span class="token-tile ${esc(asset.tile)}" aria-hidden="true">${tokenMark(asset)}</span>
       <span class="row-main">
@@ -61,11 +62,12 @@ function assetRow(asset: PresentedAsset, index: number): Html {
         <span class="row-sub">${esc(sub)}</span>
       </span>
       <span class="row-side">
-        <span class="asset-amount">${esc(amount)}</span>
-        <span class="asset-value"><span>${esc(value)}</span>${chip}</span>
+        <span class="asset-amount" data-slot></span>
+        <span class="asset-value"><span data-slot></span>${chip && html`<span class="delta${esc(chip.direction)}" data-slot></span>`}</span>
       </span>
       <svg class="icon icon-sm row-chevron" aria-hidden="true"><use href="#i-chevron-right"></use></svg>
     </button>`;
+  return { shape, texts: chip ? [amount, value, chip.text] : [amount, value] };
 }
 
 export function renderAssets(assets: readonly PresentedAsset[], loading: boolean, unverifiedCount: number): void {

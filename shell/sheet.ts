@@ -182,7 +182,9 @@ export function presentSheet(title: string, onClose?: (() => void) | null): void
   const body = sheetBodyEl();
   const scrim = el('scrim');
   if (sheet) sheet.hidden = false;
-  if (body) body.scrollTop = 0;
+  // Writing scrollTop lays the page out on the spot; only a body that was scrolled needs it.
+  if (body && bodyScrolled) body.scrollTop = 0;
+  bodyScrolled = false;
   if (scrim) {
     scrim.hidden = false;
     scrim.classList.add('is-on');
@@ -343,8 +345,12 @@ function onSheetKey(e: KeyboardEvent): void {
 }
 
 /** Attaches the sheet's own listeners; safe to call more than once. */
+// Whether the sheet body has been scrolled since the last sheet was presented.
+let bodyScrolled = false;
+
 export function wireSheet(): void {
   if (wired) return;
+  sheetBodyEl()?.addEventListener('scroll', () => { bodyScrolled = true; }, { passive: true });
   const sheet = sheetElement();
   const drag = el('sheetDrag');
   const scrim = el('scrim');

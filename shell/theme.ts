@@ -53,6 +53,20 @@ export function initTheme(): void {
   setRootTheme(theme);
 }
 
+const STARTUP_THEME_MS = 1500;
+
+/**
+ * The saved palette at start-up: drawn at once, with no colour fade from the
+ * palette of the address (a fade restyles the whole page for several frames).
+ */
+export function applyStartupTheme(value: unknown): void {
+  const root = document.documentElement;
+  root.classList.add('is-theme-instant');
+  applyTheme(value);
+  // Dropping the class restyles the whole page once; that waits until the first screen is well out.
+  setTimeout(() => root.classList.remove('is-theme-instant'), STARTUP_THEME_MS);
+}
+
 export function applyTheme(value: unknown): void {
   const theme = themeById(value);
   state.theme = theme.id;

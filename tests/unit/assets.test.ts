@@ -7,6 +7,9 @@ import {
 } from '../../core/assets';
 import type { AssetRecord } from '../../core/assets';
 import { balance, raw } from './portfolio-fakes';
+import { showClockTimes } from '../../core/display';
+
+showClockTimes();
 
 const ETH_USDT = TOKENS.ethereum.find((t) => t.symbol === 'USDT')!;
 const ETH_USDC = TOKENS.ethereum.find((t) => t.symbol === 'USDC')!;

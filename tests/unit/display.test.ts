@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { short, timeLabel, usd } from '../../core/display';
+import { clockTimeOfMs, short, showClockTimes, timeLabel, usd } from '../../core/display';
+import { refreshLineText } from '../../core/render';
+import { resetState, state } from '../../core/state';
 
 describe('usd', () => {
   it.each([
@@ -51,6 +53,20 @@ describe('short', () => {
 });
 
 describe('timeLabel', () => {
+  // Runs first: clock times stay blank until the first screen is out, and the
+  // refresh line says "Updated" without its time meanwhile.
+  it('leaves clock times blank until they are shown, then formats them', () => {
+    resetState();
+    state.loading.balances = false;
+    state.loadedAt = new Date(2024, 0, 2, 9, 5).getTime();
+    const seconds = Math.floor(state.loadedAt / 1000);
+    expect([timeLabel(seconds), clockTimeOfMs(state.loadedAt), refreshLineText()]).toEqual(['', '', 'Updated']);
+    expect(timeLabel(0)).toBe('—');
+    showClockTimes();
+    expect(timeLabel(seconds)).toContain('05');
+    expect(refreshLineText()).toMatch(/^Updated .*05/);
+  });
+
   it.each([[0], [''], [null], [undefined], ['abc'], [NaN]])('%j gives a dash', (value) => {
     expect(timeLabel(value as number)).toBe('—');
   });

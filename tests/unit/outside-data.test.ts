@@ -12,7 +12,9 @@ import { finiteNumber, listField, nonEmptyText, textField } from '../../core/rec
 import { message } from '../../core/bridge';
 import { torStateFrom } from '../../core/tor-watch';
 import { esc } from '../../core/html';
-import { clockTimeOfMs, dateOfSeconds, timeLabel, usd } from '../../core/display';
+import { clockTimeOfMs, dateOfSeconds, showClockTimes, timeLabel, usd } from '../../core/display';
+
+showClockTimes();
 import { USDT_TRON_CONTRACT } from '../../core/catalogue';
 
 /** A record whose text form cannot be made: `String(x)`, `Number(x)` and `${x}` all throw. */

@@ -1,0 +1,92 @@
+// Repaints that skip unchanged work must still paint every value that moved:
+// a price that moves under a steady balance, and a history row whose state
+// changes while its hash stays the same.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { setupRig, type Rig, type RigPage } from './rig';
+
+let rig: Rig;
+let opened: RigPage;
+let page: Page;
+
+beforeAll(async () => {
+  rig = await setupRig();
+  opened = await rig.openPage({ scenario: { tor: 'ready' } });
+  page = opened.page;
+  await page.waitForFunction(() => /^Updated \S/.test(document.getElementById('refreshText')!.textContent || ''));
+});
+
+afterAll(async () => {
+  await opened?.close();
+  await rig?.close();
+});
+
+/** Applies a snapshot as a fresh answer and repaints, as a refresh would. */
+async function apply(snap: Record<string, unknown>): Promise<void> {
+  await page.evaluate((snap) => {
+    const t = (window as any).__vlTest;
+    if (!t.applySystemSnapshot({ ok: true, wallet: t.state.activeId, savedAt: Date.now(), ...snap }, false)) throw new Error('refused');
+    t.renderAll();
+  }, snap);
+}
+
+const bnbRow = () => page.evaluate(() => {
+  const row = Array.from(document.querySelectorAll('#assetList .asset-row'))
+    .find((r) => r.querySelector('.row-title')?.textContent === 'BNB' && r.querySelector('.row-sub')?.textContent === 'BNB Chain');
+  if (!row) return null;
+  (row as any).__seen ??= Math.random();
+  return {
+    amount: row.querySelector('.asset-amount')!.textContent,
+    value: row.querySelector('.asset-value > span')!.textContent,
+    chip: row.querySelector('.delta')?.textContent ?? null,
+    node: (row as any).__seen as number,
+  };
+});
+
+describe('repaints that keep unchanged rows', () => {
+  it('paints a moved price and change under an unchanged balance, in the same row element', async () => {
+    const balances = { bsc: { raw: { BNB: '2000000000000000000' }, tokens: [] } };
+    await apply({ balances, prices: { binancecoin: { usd: 500, change: 1.5 } } });
+    const before = await bnbRow();
+    expect(before).toMatchObject({ amount: '2 BNB', value: '$1,000.00', chip: '+1.5%' });
+    await apply({ balances, prices: { binancecoin: { usd: 612.5, change: -0.4 } } });
+    const after = await bnbRow();
+    expect(after).toMatchObject({ amount: '2 BNB', value: '$1,225.00', chip: '-0.4%' });
+    // Only the texts and the chip's shape moved: the row is rebuilt for the chip's new colour.
+    await apply({ balances, prices: { binancecoin: { usd: 700, change: -0.9 } } });
+    const again = await bnbRow();
+    expect(again).toMatchObject({ value: '$1,400.00', chip: '-0.9%', node: after!.node });
+  });
+
+  it('paints a history row whose state changes under the same hash, and leaves an unchanged list alone', async () => {
+    await page.click('#dock [data-tab="activity"]');
+    // Opening the tab loads the other networks' pages; the list must be quiet before it is compared.
+    await page.waitForFunction(() => {
+      const t = (window as any).__vlTest;
+      return document.querySelector('#activityList .tx-row') && !document.querySelector('#activityList .fetch-bar')
+        && !t.state.activityRefreshing && !t.state.loading.activity;
+    });
+    const now = Math.floor(Date.now() / 1000);
+    const swap = (state: string) => ({
+      history: {
+        bsc: {
+          transactions: [{ hash: '0xfeed01', kind: 'swap', state, symbol: 'BNB', direction: 'in', amount: '0.5', timestamp: now - 60, counterparty: 'Paid 300 USDT → BNB' }],
+          note: '',
+        },
+      },
+    });
+    const first = () => page.evaluate(() => {
+      const row = Array.from(document.querySelectorAll('#activityList .tx-row')).find((r) => r.textContent!.includes('Paid 300 USDT'));
+      if (!row) return null;
+      (row as any).__seen ??= Math.random();
+      return { title: row.querySelector('.row-title')!.textContent, node: (row as any).__seen as number };
+    });
+    await apply(swap('pending'));
+    const pending = await first();
+    expect(pending?.title).toBe('Swapping');
+    await apply(swap('pending'));
+    expect(await first()).toEqual(pending);
+    await apply(swap('done'));
+    expect((await first())?.title).toBe('Swapped');
+  });
+});
