@@ -22,6 +22,9 @@ const TRON_SHAPE = /^T[1-9A-HJ-NP-Za-km-z]{33}$/;
 // bech32 (bc1…) or legacy base58 (1…/3…); bech32 may be written all in upper case
 const BITCOIN_SHAPE = /^(?:bc1[02-9ac-hj-np-z]{11,87}|[13][1-9A-HJ-NP-Za-km-z]{25,34})$/i;
 
+/** An address of any family, checked for its family's shape. */
+export type AnyAddress = EvmAddress | TronAddress | BtcAddress;
+
 /** The family whose shape the text has, or null. */
 export function addressFamily(value: unknown): Family | null {
   if (typeof value !== 'string' || value.length > MAX_ADDRESS_LENGTH + 8) return null;
@@ -30,4 +33,15 @@ export function addressFamily(value: unknown): Family | null {
   if (TRON_SHAPE.test(text)) return 'tron';
   if (BITCOIN_SHAPE.test(text)) return 'btc';
   return null;
+}
+
+/**
+ * A typed, pasted or scanned text as an address: the trimmed text when it has
+ * the shape of one of the three families, else null. No checksum is tested;
+ * the native core checks the recipient again when it prepares a transfer.
+ */
+export function checkedAddress(value: unknown): { family: Family; address: AnyAddress } | null {
+  const family = addressFamily(value);
+  if (!family || typeof value !== 'string') return null;
+  return { family, address: value.trim() as AnyAddress };
 }

@@ -32,6 +32,7 @@ import { copyText, toast } from '../shell/toast';
 import { loadAddressBook } from '../send/book';
 import { handleScan } from '../send/scan';
 import { sendBackStep } from '../send/send';
+import { activeSend } from '../send/send-state';
 import { checkWalletPermission, isWalletsSheetOpen, refreshWalletsSheet } from '../send/wallets';
 import { loadSwapConfig, renderOpenSwap, swapBackStep } from '../swap/swap';
 import { loadCrossConfig } from '../swap/cross';
@@ -117,7 +118,7 @@ if (typeof __HARNESS_BUILD__ !== 'undefined' && __HARNESS_BUILD__) {
   (globalThis as { __vlTest?: unknown }).__vlTest = {
     state, openSheet, closeSheet, isSheetOpen, openPopover, closePopover, toast, copyText, setTab, renderAll, refreshAll,
     gateError, hideGate, setGate, gateStage, retryTor, markTorRestart, renderTorState, securityLost,
-    call, applySystemSnapshot, systemParams,
+    call, applySystemSnapshot, systemParams, activeSend,
   };
 }
 

@@ -86,6 +86,11 @@ export interface PageState {
   coinOverrides: Record<string, boolean>;
   coinsReturn: string;
   coinSearch: string;
+
+  /** The receive sheet's network, coin (upper case, or null for the network alone) and picker flag; kept between openings. */
+  receiveNetwork: string;
+  receiveSymbol: string | null;
+  receivePicking: boolean;
 }
 
 export function createState(): PageState {
@@ -136,6 +141,10 @@ export function createState(): PageState {
     coinOverrides: {},
     coinsReturn: 'home',
     coinSearch: '',
+
+    receiveNetwork: 'tron',
+    receiveSymbol: null,
+    receivePicking: false,
   };
 }
 

@@ -57,6 +57,14 @@ export function harnessControl(): HarnessControl {
     scan: (text) => callbacks().onScan?.(text),
     switchWallet: (id) => model.switchWallet(id),
   };
+  // The camera's result reaches the page the way the shell delivers it: through its callback object.
+  model.onScanned = (text) => {
+    try {
+      callbacks().onScan?.(text);
+    } catch {
+      // a page without its callbacks has nobody to tell
+    }
+  };
   g.__vlHarness = control;
   return control;
 }

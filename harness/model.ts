@@ -280,6 +280,8 @@ export class PhoneModel {
   /** The outcome of one operation right now, without latency. */
   answer(kind: string, method: string, params: Params): Outcome {
     const op = kind + '/' + method;
+    // Claimed top-ups whose time has come are on the wallet for every read alike.
+    this.settleGrants();
     const forced: FailureSpec | undefined = this.scenario.fail[op];
     if (forced) {
       const message = typeof forced.message === 'string' || forced.message === undefined ? text(forced.message) : forced.message;
@@ -489,17 +491,96 @@ export class PhoneModel {
   }
 
   private gasStatus(): Record<string, unknown> {
+    this.settleGrants();
     const resetAt = this.startedAt + 9 * 3600000;
-    return {
-      ok: true,
-      enabled: true,
-      limit: 5,
-      used: 1,
-      remaining: 4,
-      hours: 24,
-      bsc: { enabled: true, limit: 5, used: 0, remaining: 5, resetAt },
-      tron: { enabled: true, limit: 5, used: 1, remaining: 4, resetAt },
+    const { enabled, limit, tronLeft, bscLeft } = this.scenario.freeGas;
+    const tronRemaining = Math.max(0, tronLeft - this.claims.tron);
+    const tron = { enabled, limit, used: limit - tronRemaining, remaining: tronRemaining, resetAt };
+    const status: Record<string, unknown> = {
+      ok: true, enabled, limit, used: tron.used, remaining: tron.remaining, hours: 24, tron,
     };
+    if (bscLeft !== null) {
+      const bscRemaining = Math.max(0, bscLeft - this.claims.bsc);
+      status.bsc = { enabled, limit, used: limit - bscRemaining, remaining: bscRemaining, resetAt };
+    }
+    return status;
+  }
+
+  // --- free network fees ----------------------------------------------------
+
+  /** Free transfers claimed per chain since the model started. */
+  readonly claims = { tron: 0, bsc: 0 };
+  /** Claimed top-ups on their way: they land on the wallet once their time has come. */
+  private readonly grants: { chain: string; wallet: WalletData; at: number; landed: boolean }[] = [];
+  /** TRON energy delegated to each wallet by landed claims. */
+  private readonly energyGiven = new Map<string, number>();
+  /** Energy one claimed TRON transfer brings (a TRC-20 transfer to a new address needs about 130,000). */
+  static readonly CLAIM_ENERGY = 131000;
+  /** BNB one claimed BNB Chain transfer brings, in wei (0.0003 BNB). */
+  static readonly CLAIM_BNB_WEI = 300_000_000_000_000n;
+
+  private settleGrants(now = Date.now()): void {
+    for (const grant of this.grants) {
+      if (grant.landed || now < grant.at) continue;
+      grant.landed = true;
+      if (grant.chain === 'tron') {
+        this.energyGiven.set(grant.wallet.id, (this.energyGiven.get(grant.wallet.id) ?? 0) + PhoneModel.CLAIM_ENERGY);
+      } else {
+        const network = grant.chain === 'symbiosis' ? 'symbiosis' : 'bsc';
+        const native = network === 'bsc' ? 'BNB' : 'SIS';
+        grant.wallet.raw[network][native] = (grant.wallet.raw[network][native] ?? 0n) + PhoneModel.CLAIM_BNB_WEI;
+      }
+    }
+  }
+
+  private claimGas(p: Params): Record<string, unknown> {
+    this.needTor();
+    const chain = text(p.chain);
+    if (chain !== 'tron' && chain !== 'bsc' && chain !== 'symbiosis') {
+      throw new NativeFailure('BAD_REQUEST', `Free fees are not offered on "${chain}".`);
+    }
+    const wallet = this.walletByAddress(chain, p.address);
+    if (!wallet) throw new NativeFailure('GAS_ADDRESS', 'This address does not belong to a wallet on this device.');
+    const { enabled, tronLeft, bscLeft } = this.scenario.freeGas;
+    if (!enabled) throw new NativeFailure('GAS_DISABLED', 'Free transfers are not available right now.');
+    if (text(p.purpose) !== 'swap' && chain !== 'symbiosis') {
+      const left = chain === 'tron' ? tronLeft - this.claims.tron : bscLeft === null ? Infinity : bscLeft - this.claims.bsc;
+      if (left <= 0) throw new NativeFailure('GAS_QUOTA', 'Your free transfers for today are used.');
+      this.claims[chain] += 1;
+    }
+    const delay = this.scenario.gasArrivalMs;
+    if (delay !== null) this.grants.push({ chain, wallet, at: Date.now() + delay, landed: false });
+    return { accepted: true, chain };
+  }
+
+  private tronResources(p: Params): Record<string, unknown> {
+    this.needTor();
+    this.settleGrants();
+    const wallet = this.walletByAddress('tron', p.address);
+    const given = wallet ? this.energyGiven.get(wallet.id) ?? 0 : 0;
+    return { energyLimit: this.scenario.energy + given, energyUsed: 0, freeNetLimit: 600, freeNetUsed: 0 };
+  }
+
+  // --- the shell's own screens ---------------------------------------------
+
+  /** Where a scanned text goes: the control object connects it to the page's `Orvane.onScan`. */
+  onScanned: ((text: string) => void) | null = null;
+
+  private scanRequested(): Record<string, unknown> {
+    const scanned = this.scenario.scanText;
+    if (scanned !== null) {
+      setTimeout(() => this.onScanned?.(scanned), this.scenario.scanDelayMs);
+    }
+    return {};
+  }
+
+  /** The shell's receive card on the clipboard: the QR image with the address; only the address is text. */
+  private copyReceive(p: Params): Record<string, unknown> {
+    if (this.scenario.clipboard === 'fail') throw new NativeFailure('CLIPBOARD', 'The clipboard is not available.');
+    const address = text(p.address);
+    if (!address || !text(p.payload)) throw new NativeFailure('BAD_REQUEST', 'Nothing to copy.');
+    this.clipboard = address;
+    return {};
   }
 
   private walletStatus(): Record<string, unknown> {
@@ -669,8 +750,21 @@ export class PhoneModel {
       return this.scenario.large ? largeHistoryPage(text(p.chain), this.startedAt) : this.historyPage(p);
     },
 
-    // Later subsystems that start-up and the Tor watch already reach.
     'app/gasStatus': () => this.gasStatus(),
+    'app/claimGas': (p) => this.claimGas(p),
+    'tron/resources': (p) => this.tronResources(p),
+    'ui/scan': () => this.scanRequested(),
+    'ui/share': (p) => {
+      if (!text(p.title) && !text(p.text) && !text(p.url)) throw new NativeFailure('BAD_REQUEST', 'Nothing to share.');
+      return {};
+    },
+    'ui/shareReceive': (p) => {
+      if (!text(p.address) || !text(p.url)) throw new NativeFailure('BAD_REQUEST', 'Nothing to share.');
+      return {};
+    },
+    'ui/copyReceive': (p) => this.copyReceive(p),
+
+    // Later subsystems that start-up and the Tor watch already reach.
     'app/updateCheck': () => {
       this.needTor();
       return { latest: { versionCode: 142, versionName: '1.4.2', minSupported: 0, mandatory: false, changelog: 'Stability fixes.' } };

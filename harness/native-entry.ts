@@ -40,12 +40,6 @@ function deliver(id: string, payload: string): void {
       model.clipboard = String(text);
       return true;
     },
-    clipboardRead(): string {
-      return model.clipboard;
-    },
-    clipboardReadAsync(): Promise<string> {
-      return new Promise((resolve) => setTimeout(() => resolve(model.clipboard), 15));
-    },
     bookRead(): string {
       return model.book;
     },
@@ -53,5 +47,22 @@ function deliver(id: string, payload: string): void {
       model.book = String(json);
     },
   };
-  (globalThis as { Native?: unknown }).Native = native;
+  // The clipboard reads this shell offers, as the scenario set before load asks.
+  const api = model.scenario.clipboardApi;
+  const reads: Record<string, unknown> = {};
+  if (api === 'async' || api === 'sync') {
+    reads.clipboardRead = (): string => {
+      if (model.scenario.clipboardRead === 'fail') throw new Error('Clipboard access denied');
+      return model.clipboard;
+    };
+  }
+  if (api === 'async') {
+    reads.clipboardReadAsync = (): Promise<string> => new Promise((resolve, reject) => {
+      setTimeout(() => {
+        if (model.scenario.clipboardRead === 'fail') reject(new Error('Clipboard access denied'));
+        else resolve(model.clipboard);
+      }, 15);
+    });
+  }
+  (globalThis as { Native?: unknown }).Native = { ...native, ...reads };
 })();

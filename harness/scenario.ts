@@ -26,7 +26,22 @@ export interface Scenario {
   snapshot: 'ok' | 'fail' | 'notok';
   /** Networks whose balance read fails, in the snapshot and on the per-chain road alike. */
   failNetworks: string[];
+  /** 'fail': the shell's clipboard refuses writes. */
   clipboard: 'ok' | 'fail';
+  /** 'fail': the shell's clipboard reads throw (or reject) as a denied read does. */
+  clipboardRead: 'ok' | 'fail';
+  /** Which clipboard reads the shell object offers: both, only the direct one, or none (the page falls back to the system clipboard). */
+  clipboardApi: 'async' | 'sync' | 'none';
+  /** What the camera sees after `ui`/`scan`: handed to `Orvane.onScan`; null means the user closes the scanner. */
+  scanText: string | null;
+  /** How long after `ui`/`scan` answers the scanned text arrives, in ms. */
+  scanDelayMs: number;
+  /** The daily free-fee allowance: switched on, transfers per day, and those left today on TRON and on BNB Chain (null: no BNB part). */
+  freeGas: { enabled: boolean; limit: number; tronLeft: number; bscLeft: number | null };
+  /** How long after an accepted claim the energy or the BNB top-up lands, in ms; null: it never does. */
+  gasArrivalMs: number | null;
+  /** Free TRON energy the wallet has of its own. */
+  energy: number;
   /** Per operation ("kind/method"): answer with this failure. */
   fail: Record<string, FailureSpec>;
   /** Per operation: never answer. */
@@ -60,6 +75,13 @@ export function defaultScenario(): Scenario {
     snapshot: 'ok',
     failNetworks: [],
     clipboard: 'ok',
+    clipboardRead: 'ok',
+    clipboardApi: 'async',
+    scanText: null,
+    scanDelayMs: 400,
+    freeGas: { enabled: true, limit: 5, tronLeft: 4, bscLeft: 5 },
+    gasArrivalMs: 7000,
+    energy: 0,
     fail: {},
     hang: [],
     malformed: [],

@@ -1,13 +1,5 @@
-// Send flow entry point.
-import { notBuiltYet } from '../shell/not-built-yet';
-
-export interface SendPresets { to?: string; network?: string; symbol?: string; amount?: string }
-
-export function openSendSheet(_presets: SendPresets = {}): void {
-  notBuiltYet('Sending');
-}
-
-/** True while the send sheet's content is in the sheet; its inner views answer the back button. */
-export function sendBackStep(): boolean {
-  return false;
-}
+// The send flow's entry points, as the rest of the page calls them: Home, the
+// coin page, the scanner, the address book and a services order open it; the
+// back button asks it for its inner step.
+export { openSendSheet, sendBackStep } from './send-sheet';
+export type { SendPresets } from './send-sheet';

@@ -201,10 +201,15 @@ describe('wallet change', () => {
 });
 
 describe('scan', () => {
-  it('hands the scanned text on: says scanning is not available yet', async () => {
+  it('hands the scanned text to the send flow, which opens on the scanned network', async () => {
     const { page, harness, close } = await openReady();
     await harness((h) => h.scan('TXYZtQkJ8v7Hf5Yb2b1pVt1YwQq2b8r9cF'));
-    expect(await toasts(page)).toEqual(['Scanning is not available yet.']);
+    await page.waitForFunction(() => !!document.querySelector('#sheetBody #sendRoot'));
+    expect(await page.evaluate(() => ({
+      to: (document.getElementById('sendTo') as HTMLTextAreaElement).value,
+      chain: document.getElementById('toNetworkName')!.textContent,
+    }))).toEqual({ to: 'TXYZtQkJ8v7Hf5Yb2b1pVt1YwQq2b8r9cF', chain: 'TRC-20' });
+    expect(await toasts(page)).toEqual([]);
     await close();
   });
 });

@@ -160,19 +160,28 @@ describe('dock', () => {
 
 describe('Home actions while Tor connects', () => {
   it('refuses Send and Swap until Tor is ready, never Receive or Scan', async () => {
-    const { page, harness, close } = await rig.openPage({ scenario: { tor: 'slow' } });
+    const opened = await rig.openPage({ scenario: { tor: 'slow' } });
+    const { page, harness, close } = opened;
     await page.waitForFunction(() => /^Connecting/.test(document.getElementById('torStateText')!.textContent || ''));
     const sheetShown = () => page.evaluate(() => (window as any).__vlTest.isSheetOpen() || !document.getElementById('sheet')!.hidden);
 
     expect(await clickForToasts(page, '[data-act="send"]')).toEqual([TOR_TEXT]);
     expect(await clickForToasts(page, '[data-act="swap"]')).toEqual([TOR_TEXT]);
     expect(await sheetShown()).toBe(false);
-    expect(await clickForToasts(page, '[data-act="receive"]')).toEqual(['Receiving is not available yet.']);
-    expect(await clickForToasts(page, '[data-act="scan"]')).toEqual(['Scanning is not available yet.']);
+    const { waitForOp } = opened;
+    expect(await clickForToasts(page, '[data-act="receive"]')).toEqual([]);
+    await page.waitForFunction(() => document.getElementById('sheetTitle')!.textContent === 'Receive USDT');
+    await page.evaluate(() => (window as any).__vlTest.closeSheet());
+    await page.waitForFunction(() => document.getElementById('sheet')!.hidden);
+    expect(await clickForToasts(page, '[data-act="scan"]')).toEqual([]);
+    await waitForOp('ui/scan');
 
     await harness((h) => h.set({ tor: 'ready' }));
     await page.waitForFunction(() => (window as any).__vlTest.state.tor?.phase === 'READY', null, { timeout: 10000 });
-    expect(await clickForToasts(page, '[data-act="send"]')).toEqual(['Sending is not available yet.']);
+    expect(await clickForToasts(page, '[data-act="send"]')).toEqual([]);
+    await page.waitForFunction(() => !!document.querySelector('#sheetBody #sendRoot'));
+    await page.evaluate(() => (window as any).__vlTest.closeSheet());
+    await page.waitForFunction(() => document.getElementById('sheet')!.hidden);
     expect(await clickForToasts(page, '[data-act="swap"]')).toEqual(['Swapping is not available yet.']);
     await close();
   });

@@ -1,0 +1,68 @@
+// How a recipient reaches the send sheet: typed into the field or pasted from
+// the clipboard (a scan arrives through send/scan.ts). A recipient of another
+// family than the open network moves the send to that family.
+import { nativeShell } from '../core/bridge';
+import { networkForAddress, networkOf } from '../core/catalogue';
+import { haptic } from '../core/dom';
+import { toast } from '../shell/toast';
+import { RECIPIENT_MAX_LENGTH } from './checks';
+import { renderSend } from './send-paint';
+import type { SendState } from './send-state';
+import { defaultToken, dropQuote, switchNetwork } from './send-state';
+
+/**
+ * Sets the recipient: the trimmed text, cut to the longest address there is
+ * (a longer text is no address, and is never kept or painted whole). An
+ * address of another family switches the send to that family's network (any
+ * EVM address to BNB Chain), its default coin and no amount; an address of
+ * the open family keeps the network, so an EVM address stays on Ethereum.
+ * With a root, the field and the sheet are repainted.
+ */
+export function applyRecipient(send: SendState, value: string, root?: ParentNode | null): void {
+  const text = value.trim().slice(0, RECIPIENT_MAX_LENGTH);
+  send.to = text;
+  dropQuote(send);
+  const guessed = networkForAddress(text);
+  if (guessed && networkOf(guessed).family !== networkOf(send.network).family) {
+    switchNetwork(send, guessed, defaultToken(guessed));
+  }
+  if (!root) return;
+  const field = root.querySelector<HTMLTextAreaElement>('#sendTo');
+  if (field && field.value.trim() !== text) field.value = text;
+  renderSend(root, send);
+}
+
+/**
+ * The clipboard's text: the shell's asynchronous read where it offers one,
+ * else its direct read, else the system clipboard; null when the read failed
+ * or gave no text at all.
+ */
+export async function readClipboard(): Promise<string | null> {
+  try {
+    const shell = nativeShell();
+    let value: unknown;
+    if (shell && typeof shell.clipboardReadAsync === 'function') value = await shell.clipboardReadAsync();
+    else if (shell && typeof shell.clipboardRead === 'function') value = shell.clipboardRead() ?? '';
+    else if (typeof navigator !== 'undefined' && navigator.clipboard && typeof navigator.clipboard.readText === 'function') {
+      value = await navigator.clipboard.readText();
+    }
+    return typeof value === 'string' ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Pastes the clipboard as the recipient of the send that asked; the whole text, never read as a payment URI. */
+export async function pasteRecipient(root: ParentNode, send: SendState): Promise<void> {
+  const text = await readClipboard();
+  if (text === null) {
+    toast('Clipboard is unavailable.');
+    return;
+  }
+  if (text.trim() === '') {
+    toast('Clipboard is empty.');
+    return;
+  }
+  applyRecipient(send, text, root);
+  haptic(6);
+}
