@@ -12,7 +12,9 @@ async function openReady(scenario: Record<string, unknown> = {}, extra: Partial<
   const opened = await rig.openPage({ scenario: { tor: 'ready', latency: [5, 15], ...scenario }, ...extra });
   await opened.page.waitForFunction(() => {
     const t = (window as any).__vlTest;
-    return t && t.state.loadedAt && !t.state.systemLoading;
+    // The launch cache sets loadedAt before Tor is up; a send needs Tor READY and the first refresh done.
+    return t && t.state.tor?.phase === 'READY' && t.state.loadedAt && !t.state.systemLoading
+      && (window as any).__vlHarness.requests().some((r: any) => r.method === 'snapshot');
   });
   return opened;
 }
