@@ -348,7 +348,8 @@ function sameRow(a: HistoryRow, b: HistoryRow): boolean {
  * identity (and its painted rows); otherwise the fresh one.
  */
 export function keepIfSame(current: HistoryGroup | null | undefined, fresh: HistoryGroup): HistoryGroup {
-  if (!current || current.note !== fresh.note || current.next !== fresh.next) return fresh;
+  // No note and no cursor read alike whether they came as null or as "".
+  if (!current || (current.note ?? '') !== (fresh.note ?? '') || (current.next ?? '') !== (fresh.next ?? '')) return fresh;
   if (current.rows.length !== fresh.rows.length) return fresh;
   for (let i = 0; i < fresh.rows.length; i++) if (!sameRow(current.rows[i], fresh.rows[i])) return fresh;
   return current;

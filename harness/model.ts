@@ -9,7 +9,7 @@ import {
   type HistorySeed, type TokenSeed, type WalletSeed,
 } from './fixtures';
 import { makeScenario, type FailureSpec, type Scenario } from './scenario';
-import { driftSnapshot, enlargeSnapshot, largeHistoryPage } from './bench-wallet';
+import { driftEntry, driftSnapshot, enlargeEntry, enlargeSnapshot, largeHistoryPage } from './bench-wallet';
 
 export type Params = Record<string, unknown>;
 
@@ -721,7 +721,11 @@ export class PhoneModel {
       const network = this.knownNetwork(p.chain, 'evm');
       this.needTor();
       this.balanceFails(network);
-      return this.balanceEntry(this.walletByAddress(network, p.address), network, !SCAN_NETWORKS.includes(network));
+      const entry = this.balanceEntry(this.walletByAddress(network, p.address), network, !SCAN_NETWORKS.includes(network));
+      // A read of one network tells the same story as the last snapshot of the measuring wallet.
+      if (this.scenario.large) enlargeEntry(network, entry as Record<string, unknown>);
+      if (this.scenario.drift && this.snapshotRound > 0) driftEntry(entry as Record<string, unknown>, this.snapshotRound);
+      return entry;
     },
     'evm/scan': (p) => {
       const network = this.knownNetwork(p.chain, 'evm');
