@@ -102,6 +102,6 @@ export function detailRowsHtml(rows: readonly DetailLine[]): Html {
   return html`${rows.map((r) => html`
     <div class="detail-row">
       <span class="detail-label">${esc(r.label)}</span>
-      <span class="detail-value${!!r.mono && esc(' mono')}">${esc(r.value)}${!!r.free && html`<span class="free-pill">FREE</span>`}</span>
+      <span class="detail-value${!!r.mono && esc(' mono')}${!!r.free && esc(' has-pill')}">${esc(r.value)}${!!r.free && html`<span class="free-pill">FREE</span>`}</span>
     </div>`)}`;
 }
