@@ -5,7 +5,7 @@
 import { USDT_TRON_CONTRACT } from './catalogue';
 import { decimalAmount, rawAmount } from './amounts';
 import { finiteNumber, isRecord, listField, nonEmptyText, textField } from './records';
-import type { BalanceEntry, ChainStats, DiscoveredToken, HistoryRow, PriceEntry, RawAmount } from './types';
+import type { BalanceEntry, ChainStats, DiscoveredToken, HistoryRow, PriceEntry, RawAmount, ServiceOrder } from './types';
 
 /** A map of raw amounts by symbol; null when any of them cannot be read. Missing values are left out. */
 export function rawMapFrom(raw: Record<string, unknown>): Record<string, RawAmount> | null {
@@ -155,6 +155,53 @@ export function historyRowsFrom(list: unknown): HistoryRow[] {
   for (const item of listField(list)) {
     const row = historyRowFrom(item);
     if (row) out.push(row);
+  }
+  return out;
+}
+
+/** A price in US dollars: a finite number of 0 or more (a numeric text is not taken). */
+function usdField(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined;
+}
+
+/**
+ * One services order; null without an id. Texts stay texts, prices are
+ * finite numbers, and the product and amount records keep only those fields.
+ */
+export function serviceOrderFrom(value: unknown): ServiceOrder | null {
+  if (!isRecord(value)) return null;
+  const id = nonEmptyText(value.id);
+  if (!id) return null;
+  const order: ServiceOrder = { id };
+  for (const field of ['kind', 'status', 'statusText', 'createdAt'] as const) {
+    const text = textField(value[field]);
+    if (text !== undefined) order[field] = text;
+  }
+  if (isRecord(value.product)) {
+    const product: NonNullable<ServiceOrder['product']> = {};
+    const name = textField(value.product.name);
+    const category = textField(value.product.category);
+    if (name !== undefined) product.name = name;
+    if (category !== undefined) product.category = category;
+    order.product = product;
+  }
+  if (isRecord(value.amount)) {
+    const amount: NonNullable<ServiceOrder['amount']> = {};
+    const retail = usdField(value.amount.retailUsd);
+    const pay = usdField(value.amount.payUsd);
+    if (retail !== undefined) amount.retailUsd = retail;
+    if (pay !== undefined) amount.payUsd = pay;
+    order.amount = amount;
+  }
+  return order;
+}
+
+/** The `orders` list of a `services`/`orders` answer; a missing list is empty. */
+export function serviceOrdersFrom(answer: unknown): ServiceOrder[] {
+  const out: ServiceOrder[] = [];
+  for (const item of listField(isRecord(answer) ? answer.orders : undefined)) {
+    const order = serviceOrderFrom(item);
+    if (order) out.push(order);
   }
   return out;
 }

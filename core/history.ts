@@ -56,8 +56,7 @@ export function historyStillLoading(): boolean {
 export async function loadActivity(network: NetworkId, generation: number = state.generation, more = false): Promise<void> {
   const address = isNetworkId(network) ? addressFor(network) : undefined;
   debugNote(
-    'activity:enter ' + network + ' more=' + more + ' address=' + !!address +
-      ' gen=' + generation + ' current=' + state.generation,
+    'activity:enter ' + network + ' more=' + more + ' addr=' + !!address + ' gen=' + generation + '/' + state.generation,
   );
   if (!address || generation !== state.generation) return;
 
@@ -68,12 +67,13 @@ export async function loadActivity(network: NetworkId, generation: number = stat
     requestRepaint('activity');
   }
 
+  const cursor = more ? before!.next! : '';
   let page: HistoryPage | null = null;
   try {
     const answer = await call<unknown>(
       'history',
       'get',
-      { chain: network, address, limit: HISTORY_PAGE_LIMIT, cursor: more ? before!.next : '', symbol: '' },
+      { chain: network, address, limit: HISTORY_PAGE_LIMIT, cursor, symbol: '' },
       HISTORY_TIMEOUT_MS,
     );
     if (generation !== state.generation) return;
@@ -96,15 +96,20 @@ export async function loadActivity(network: NetworkId, generation: number = stat
     const note = pageText(page.note);
     const next = pageText(page.next);
     const current = state.activity[network];
-    let group: HistoryGroup;
-    if (more && current) {
-      group = { rows: mergeActivityRows(current.rows, rows), note: note ?? current.note, next };
+    if (more) {
+      // A first page that replaced the list meanwhile (same generation) starts the paging
+      // over: this older page would join rows beyond a gap and move the cursor past the
+      // missing ones, so it is applied only while the cursor is still the one asked with.
+      if (current && current.next === cursor) {
+        state.activity[network] = keepIfSame(current, { rows: mergeActivityRows(current.rows, rows), note: note ?? current.note, next });
+        state.activityError[network] = null;
+      }
     } else {
-      group = { rows: mergeActivityRows([], rows), note, next };
+      const group: HistoryGroup = { rows: mergeActivityRows([], rows), note, next };
+      state.activity[network] = keepIfSame(current, group);
+      state.activityError[network] = null;
+      reconcilePendingSwaps().catch(() => {});
     }
-    state.activity[network] = keepIfSame(current, group);
-    state.activityError[network] = null;
-    if (!more) reconcilePendingSwaps().catch(() => {});
   }
 
   if (generation !== state.generation) return;
@@ -188,7 +193,11 @@ export async function loadMoreActivity(): Promise<void> {
   }
 }
 
-function restoreScroll(offset: number): void {
+/**
+ * Puts the page back at the given scroll offset on the next frame, after older rows
+ * were added, and keeps the scroll listener from asking for more meanwhile.
+ */
+export function restoreScroll(offset: number): void {
   historyRestoring = true;
   if (typeof window !== 'undefined') {
     const put = () => window.scrollTo(0, offset);
@@ -211,8 +220,10 @@ function nearPageEnd(): boolean {
 export function onPageScrollForHistory(): void {
   if (historyAutoBusy || historyRestoring) return;
   if (!nearPageEnd()) return;
-  const coinPageLoad = handover.coinPageScrollLoad();
-  if (coinPageLoad) {
+  if (handover.coinPageShowing()) {
+    // The coin page pages its own history; Activity underneath is left alone.
+    const coinPageLoad = handover.coinPageOlderLoad();
+    if (!coinPageLoad) return;
     historyAutoBusy = true;
     Promise.resolve()
       .then(coinPageLoad)

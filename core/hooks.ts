@@ -63,8 +63,10 @@ export interface Handovers {
   /** The wallet status has been applied after a change. */
   walletChanged(): void;
   switchTab(tab: Tab): void;
-  /** The coin page's older-history load, when the coin page is open; null otherwise. */
-  coinPageScrollLoad(): (() => Promise<void>) | null;
+  /** The coin page is the screen on show. */
+  coinPageShowing(): boolean;
+  /** The coin page's next older-page load, when it has a cursor and loads nothing now; else null. */
+  coinPageOlderLoad(): (() => Promise<void>) | null;
 }
 
 export const handover: Handovers = {
@@ -74,7 +76,8 @@ export const handover: Handovers = {
   walletChanging: () => {},
   walletChanged: () => {},
   switchTab: () => {},
-  coinPageScrollLoad: () => null,
+  coinPageShowing: () => false,
+  coinPageOlderLoad: () => null,
 };
 
 export function registerHandovers(parts: Partial<Handovers>): void {

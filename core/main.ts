@@ -24,8 +24,11 @@ import { applyStartupTheme, initTheme } from '../shell/theme';
 import { bindStatic } from '../shell/bindings';
 import { initSprings, positionDock, positionSegmented, registerTab, setTab } from '../shell/tabs';
 import { applyCachedManifest, checkForUpdates, handleUpdateProgress } from '../shell/update';
-import { closeCoinsPage, isCoinsPageOpen, renderCoinList } from '../shell/coin-list';
-import { closeCoinPage, coinPageScrollLoad, forgetCoinPage, isCoinPageOpen, renderCoinPageIfOpen } from '../shell/coin-page';
+import { closeCoinsPage, isCoinsPageOpen, renderCoins } from '../shell/coin-list';
+import { closeCoinPage, isCoinPageOpen, renderCoinPage } from '../shell/coin-page';
+import { forgetCoinPage, seedCoinPageFromState } from '../shell/coin-page-record';
+import { coinPageOlderLoad } from '../shell/coin-history';
+import { loadServiceOrdersAfterPaint } from './service-orders';
 import { closePopover, isPopoverOpen, openPopover } from '../shell/popover';
 import { closeSheet, isSheetOpen, openSheet } from '../shell/sheet';
 import { copyText, toast } from '../shell/toast';
@@ -46,10 +49,15 @@ declare const __HARNESS_BUILD__: boolean;
 registerPainter('topbar', renderTopbar);
 registerPainter('tor', renderTorState);
 registerPainter('home', renderHome);
-registerPainter('coinList', () => { if (isCoinsPageOpen()) renderCoinList(); });
+registerPainter('coinList', () => { if (isCoinsPageOpen()) renderCoins(); });
 registerPainter('activity', renderActivity);
 registerPainter('settings', renderSettings);
-registerPainter('coinPage', () => { if (isCoinPageOpen()) renderCoinPageIfOpen(); });
+// A coin page opened before any history was known takes the rows a snapshot brought since.
+registerPainter('coinPage', () => {
+  if (!isCoinPageOpen()) return;
+  seedCoinPageFromState();
+  renderCoinPage();
+});
 registerPainter('swap', renderOpenSwap);
 
 // Painters send no requests: the check of pending cross-chain orders that Home
@@ -58,6 +66,10 @@ afterRepaint((areas) => {
   if (areas.has('home') && pendingSwapList().some((order) => order.state === 'pending')) {
     reconcilePendingSwaps().catch(() => {});
   }
+});
+// Likewise the service orders that a paint of Activity's Services filter finds missing or stale.
+afterRepaint((areas) => {
+  if (areas.has('activity')) loadServiceOrdersAfterPaint();
 });
 
 registerStartupSteps({
@@ -101,7 +113,8 @@ registerHandovers({
   },
   walletChanged: () => { if (isWalletsSheetOpen()) refreshWalletsSheet(); },
   switchTab: setTab,
-  coinPageScrollLoad: () => (isCoinPageOpen() ? coinPageScrollLoad : null),
+  coinPageShowing: isCoinPageOpen,
+  coinPageOlderLoad,
 });
 
 // After a plain switch to Services an open order's back control leads to the

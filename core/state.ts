@@ -3,7 +3,7 @@
 // one, and the per-network maps below are built while this module loads.
 import { NETWORK_IDS } from './network-ids';
 import type {
-  Accounts, BalanceEntry, ChainStats, Contact, HistoryGroup, NetworkId, PriceEntry, TorState, WalletRecord,
+  Accounts, BalanceEntry, ChainStats, Contact, HistoryGroup, NetworkId, PriceEntry, ServiceOrder, TorState, WalletRecord,
 } from './types';
 import { isRecord } from './records';
 
@@ -91,6 +91,16 @@ export interface PageState {
   receiveNetwork: string;
   receiveSymbol: string | null;
   receivePicking: boolean;
+  /** Per network: the user folded (true) or opened (false) its coin-list group; absent = the default rule. */
+  coinCollapsed: Partial<Record<NetworkId, boolean>>;
+
+  /** The service orders of the last good load, in the native core's order. */
+  serviceOrders: ServiceOrder[];
+  serviceLoading: boolean;
+  /** A load has succeeded; the services screens clear it to have the next paint reload. */
+  serviceLoaded: boolean;
+  serviceLoadedAt: number;
+  serviceError: string | null;
 }
 
 export function createState(): PageState {
@@ -145,6 +155,13 @@ export function createState(): PageState {
     receiveNetwork: 'tron',
     receiveSymbol: null,
     receivePicking: false,
+    coinCollapsed: {},
+
+    serviceOrders: [],
+    serviceLoading: false,
+    serviceLoaded: false,
+    serviceLoadedAt: 0,
+    serviceError: null,
   };
 }
 

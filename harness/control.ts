@@ -24,6 +24,8 @@ export interface HarnessControl {
   scan(text: string): unknown;
   /** Makes another wallet active in the model (a native screen switched it). */
   switchWallet(id: string): void;
+  /** A transfer lands on a network of the active wallet now (it becomes the newest row). */
+  landTransfer(network: string, transfer?: { direction?: 'in' | 'out'; symbol?: string; amount?: string }): unknown;
 }
 
 declare global {
@@ -56,6 +58,7 @@ export function harnessControl(): HarnessControl {
     securityChanged: () => callbacks().onSecurityChanged?.(),
     scan: (text) => callbacks().onScan?.(text),
     switchWallet: (id) => model.switchWallet(id),
+    landTransfer: (network, transfer) => model.landTransfer(network, transfer),
   };
   // The camera's result reaches the page the way the shell delivers it: through its callback object.
   model.onScanned = (text) => {

@@ -43,6 +43,27 @@ export interface TokenSeed {
 /** One history seed: minutes before the model started, direction, symbol, amount in whole coins. */
 export type HistorySeed = [agoMinutes: number, direction: 'in' | 'out', symbol: string, amount: string];
 
+/**
+ * A row the native core shapes itself: a swap it shows as one row, a row
+ * known only by its block, a transfer to a given address. `agoMinutes` null
+ * means the row has no time.
+ */
+export interface SpecialSeed {
+  agoMinutes: number | null;
+  direction: 'in' | 'out';
+  symbol: string;
+  amount: string;
+  counterparty?: string;
+  kind?: 'swap';
+  state?: string;
+  pending?: boolean;
+  paidSymbol?: string;
+  block?: number;
+}
+
+/** The operator's EVM fee address, as the page ships it: its outgoing transfers get no Activity row. */
+export const OPERATOR_FEE_EVM = '0x79e85b22eba638753c2d61aa69e1035920e292d7';
+
 export interface WalletSeed {
   id: string;
   name: string;
@@ -54,6 +75,7 @@ export interface WalletSeed {
   history: Record<string, HistorySeed[]>;
   /** Generated filler rows on top of the seeds, so paging has something to page. */
   filler: Record<string, { count: number; symbols: string[]; everyMinutes: number }>;
+  specials?: Record<string, SpecialSeed[]>;
 }
 
 export const MAIN_WALLET: WalletSeed = {
@@ -120,8 +142,21 @@ export const MAIN_WALLET: WalletSeed = {
     symbiosis: [],
   },
   filler: {
-    tron: { count: 60, symbols: ['USDT', 'TRX'], everyMinutes: 660 },
+    // 124 rows in all: three pages of 50.
+    tron: { count: 120, symbols: ['USDT', 'TRX'], everyMinutes: 660 },
     bsc: { count: 24, symbols: ['USDT', 'BNB'], everyMinutes: 1300 },
+  },
+  specials: {
+    bsc: [
+      // Swaps as the native core shows them: one row each, labelled with what was paid.
+      { agoMinutes: 1620, direction: 'in', symbol: 'BNB', amount: '0.0412', kind: 'swap', state: 'done', counterparty: 'Paid 25 USDT', paidSymbol: 'USDT' },
+      { agoMinutes: 1700, direction: 'in', symbol: 'USDT', amount: '40', kind: 'swap', state: 'pending', pending: true, counterparty: 'Paid 0.067 BNB' },
+      { agoMinutes: 1760, direction: 'out', symbol: 'USDC', amount: '15', kind: 'swap', state: 'failed', counterparty: 'Paid 15 USDT', paidSymbol: 'USDT' },
+      // The service fee of that swap, paid to the operator: never listed.
+      { agoMinutes: 1621, direction: 'out', symbol: 'USDT', amount: '0.19', counterparty: OPERATOR_FEE_EVM },
+      // A transfer the indexer knows only by its block.
+      { agoMinutes: null, direction: 'in', symbol: 'USDT', amount: '5', block: 41234567 },
+    ],
   },
 };
 
@@ -221,3 +256,33 @@ export const SWAP_CONFIG = {
   ],
 };
 export const CROSS_CONFIG = { enabled: true, pairs: [{ from: 'tron', to: 'bsc', symbol: 'USDT' }, { from: 'bsc', to: 'tron', symbol: 'USDT' }] };
+
+/** Markup where outside text goes, for the hostile switch: none of it may ever become an element. */
+export const HOSTILE_TEXT = '<img src=x onerror="window.__vlPwned=1">"\'&<b>';
+
+/** Service orders of every kind and status, as `services`/`orders` answers them (minutes before start). */
+export interface OrderSeed {
+  id: string;
+  kind: 'giftcard' | 'topup' | 'esim' | 'airtime';
+  status: string;
+  statusText?: string;
+  name: string;
+  category?: string;
+  retailUsd?: number;
+  payUsd: number;
+  /** Minutes before the model started; null writes a date that cannot be read. */
+  agoMinutes: number | null;
+}
+
+export const SERVICE_ORDERS: OrderSeed[] = [
+  { id: 'svc-1042', kind: 'giftcard', status: 'fulfilled', statusText: 'Delivered', name: 'Steam Wallet 25 USD', category: 'Steam', retailUsd: 25, payUsd: 25.25, agoMinutes: 35 },
+  { id: 'svc-1041', kind: 'airtime', status: 'awaiting_payment', statusText: 'Waiting for payment', name: 'Vodafone 10 EUR', category: 'Vodafone', retailUsd: 10.9, payUsd: 11.01, agoMinutes: 80 },
+  { id: 'svc-1040', kind: 'esim', status: 'fulfilling', name: 'Europe 5 GB · 30 days', category: 'eSIM', retailUsd: 12, payUsd: 12.12, agoMinutes: 1500 },
+  { id: 'svc-1039', kind: 'topup', status: 'paid', statusText: 'Paid', name: 'PUBG Mobile 660 UC', category: 'PUBG Mobile', payUsd: 9.99, agoMinutes: 1560 },
+  { id: 'svc-1038', kind: 'giftcard', status: 'created', name: 'Amazon 50 USD', category: 'Amazon', retailUsd: 50, payUsd: 50.5, agoMinutes: 3000 },
+  { id: 'svc-1037', kind: 'giftcard', status: 'failed', statusText: 'Failed', name: 'Netflix 30 USD', category: 'Netflix', retailUsd: 30, payUsd: 30.3, agoMinutes: 4400 },
+  { id: 'svc-1036', kind: 'esim', status: 'expired', statusText: 'Expired', name: 'Turkey 3 GB', category: 'eSIM', retailUsd: 6, payUsd: 6.06, agoMinutes: 6000 },
+  { id: 'svc-1035', kind: 'airtime', status: 'canceled', statusText: 'Cancelled', name: 'Orange 5 EUR', category: 'Orange', retailUsd: 5.4, payUsd: 5.45, agoMinutes: 7000 },
+  { id: 'svc-1034', kind: 'giftcard', status: 'refunded', statusText: 'Refunded', name: 'Spotify 10 USD', category: 'Spotify', retailUsd: 10, payUsd: 10.1, agoMinutes: 8000 },
+  { id: 'svc-1033', kind: 'topup', status: 'payment_review', statusText: 'Payment in review', name: 'Free Fire 520 Diamonds', category: 'Free Fire', retailUsd: 4.99, payUsd: 5.04, agoMinutes: null },
+];

@@ -4,8 +4,8 @@
 // Both shell adapters (the Native object and the in-page VLDemo harness) sit on
 // top of this one model, so every road into it sees the same data.
 import {
-  CIRCUITS, CONTACTS, CROSS_CONFIG, DECIMALS, DEVICE_COUNTRY, FAMILY, HISTORY_NOTES, MAIN_WALLET, NETWORKS,
-  NETWORK_NAMES, PRICES, SAVINGS_WALLET, SCAN_NETWORKS, SWAP_CONFIG, TOR_VERSION, USDT_TRON,
+  CIRCUITS, CONTACTS, CROSS_CONFIG, DECIMALS, DEVICE_COUNTRY, FAMILY, HISTORY_NOTES, HOSTILE_TEXT, MAIN_WALLET, NETWORKS,
+  NETWORK_NAMES, PRICES, SAVINGS_WALLET, SCAN_NETWORKS, SERVICE_ORDERS, SWAP_CONFIG, TOR_VERSION, USDT_TRON,
   type HistorySeed, type TokenSeed, type WalletSeed,
 } from './fixtures';
 import { makeScenario, type FailureSpec, type Scenario } from './scenario';
@@ -36,8 +36,23 @@ export interface Row {
   symbol: string;
   direction: 'in' | 'out';
   amount: string;
-  timestamp: number;
+  /** Absent on a row the indexer knows only by its block. */
+  timestamp?: number;
   counterparty: string;
+  block?: number;
+  kind?: 'swap';
+  state?: string;
+  pending?: boolean;
+  paidSymbol?: string;
+}
+
+/** What the page asked the share sheet to share (`ui`/`share`), in order. */
+export interface LoggedShare {
+  title: unknown;
+  text: unknown;
+  url?: unknown;
+  shot?: unknown;
+  crop?: unknown;
 }
 
 export interface WalletData {
@@ -158,16 +173,32 @@ function buildWallet(seed: WalletSeed, startedAt: number): WalletData {
       }
     }
     const family = FAMILY[network];
-    history[network] = seeds
-      .map((s, i): Row => ({
-        hash: txHash(network, `${seed.id}:${i}:${s[0]}`),
-        symbol: s[2],
-        direction: s[1],
-        amount: s[3],
-        timestamp: Math.floor((startedAt - s[0] * 60000) / 1000),
-        counterparty: addressOf(family, `${seed.id}:${network}:peer:${i % 7}`),
-      }))
-      .sort((a, b) => b.timestamp - a.timestamp);
+    const rows = seeds.map((s, i): Row => ({
+      hash: txHash(network, `${seed.id}:${i}:${s[0]}`),
+      symbol: s[2],
+      direction: s[1],
+      amount: s[3],
+      timestamp: Math.floor((startedAt - s[0] * 60000) / 1000),
+      counterparty: addressOf(family, `${seed.id}:${network}:peer:${i % 7}`),
+    }));
+    (seed.specials?.[network] ?? []).forEach((sp, i) => {
+      const row: Row = {
+        hash: txHash(network, `${seed.id}:special:${i}`),
+        symbol: sp.symbol,
+        direction: sp.direction,
+        amount: sp.amount,
+        counterparty: sp.counterparty ?? addressOf(family, `${seed.id}:${network}:special:${i}`),
+      };
+      if (sp.agoMinutes !== null) row.timestamp = Math.floor((startedAt - sp.agoMinutes * 60000) / 1000);
+      if (sp.block !== undefined) row.block = sp.block;
+      if (sp.kind) row.kind = sp.kind;
+      if (sp.state) row.state = sp.state;
+      if (sp.pending !== undefined) row.pending = sp.pending;
+      if (sp.paidSymbol) row.paidSymbol = sp.paidSymbol;
+      rows.push(row);
+    });
+    // Rows without a time come last, as the history services list them.
+    history[network] = rows.sort((a, b) => (b.timestamp ?? 0) - (a.timestamp ?? 0));
   }
   return { id: seed.id, name: seed.name, evm: seed.evm, tron: seed.tron, btc: seed.btc, raw, tokens: seed.tokens, history };
 }
@@ -188,6 +219,8 @@ export class PhoneModel {
   readonly notes: string[] = [];
   /** The last screen-capture permission the page asked for. */
   screenshotsAllowed: boolean | null = null;
+  /** Every `ui`/`share` the page asked for that the shell took. */
+  readonly shares: LoggedShare[] = [];
   /** Launch cache per wallet: the last snapshot kept, or null once dropped. */
   readonly launchCache = new Map<string, Record<string, unknown> | null>();
   private torStartedAt: number;
@@ -238,6 +271,26 @@ export class PhoneModel {
   switchWallet(id: string): void {
     this.wallet(id);
     this.activeId = id;
+  }
+
+  /**
+   * A transfer lands on a network now: it becomes the newest row, so every
+   * offset cursor handed out before now points one row earlier than it did.
+   */
+  landTransfer(network: string, transfer: { direction?: 'in' | 'out'; symbol?: string; amount?: string } = {}): Row {
+    const w = this.wallet();
+    const family = FAMILY[network];
+    const list = w.history[network] || (w.history[network] = []);
+    const row: Row = {
+      hash: txHash(network, `${w.id}:landed:${list.length}:${Date.now()}`),
+      symbol: transfer.symbol ?? Object.keys(DECIMALS[network])[0],
+      direction: transfer.direction ?? 'in',
+      amount: transfer.amount ?? '1',
+      timestamp: Math.floor(Date.now() / 1000),
+      counterparty: addressOf(family, `${w.id}:${network}:landed`),
+    };
+    list.unshift(row);
+    return { ...row };
   }
 
   /** Restarts the Tor bootstrap from 0 (also what `tor`/`restart` does). */
@@ -408,8 +461,54 @@ export class PhoneModel {
   }
 
   private rowsOf(w: WalletData | null, network: string, before?: number): Row[] {
-    const rows = (w && w.history[network]) || [];
-    return before === undefined ? rows : rows.filter((r) => r.timestamp * 1000 <= before);
+    const rows = this.withHostile(network, (w && w.history[network]) || []);
+    return before === undefined ? rows : rows.filter((r) => r.timestamp !== undefined && r.timestamp * 1000 <= before);
+  }
+
+  /** Under the hostile switch, markup sits in a counterparty, a swap label and a token symbol. */
+  private withHostile(network: string, rows: Row[]): Row[] {
+    if (!this.scenario.hostileText || (network !== 'tron' && network !== 'bsc')) return rows;
+    const at = Math.floor((this.startedAt - 5 * 60000) / 1000);
+    const hostile: Row[] = [
+      { hash: txHash(network, 'hostile:0'), symbol: 'USDT', direction: 'in', amount: '3', timestamp: at, counterparty: HOSTILE_TEXT },
+      { hash: txHash(network, 'hostile:1'), symbol: 'USDT', direction: 'in', amount: '4', timestamp: at - 60, counterparty: 'Paid 9 ' + HOSTILE_TEXT, kind: 'swap', state: 'done', paidSymbol: HOSTILE_TEXT },
+      { hash: txHash(network, 'hostile:2'), symbol: HOSTILE_TEXT, direction: 'out', amount: '2', timestamp: at - 120, counterparty: addressOf(FAMILY[network], 'hostile') },
+    ];
+    return [...hostile, ...rows];
+  }
+
+  private noteOf(network: string): string | undefined {
+    if (this.scenario.hostileText && (network === 'tron' || network === 'bsc')) return 'Indexer says ' + HOSTILE_TEXT;
+    return HISTORY_NOTES[network];
+  }
+
+  /** The `services`/`orders` answer: every kind and status, newest first. */
+  private serviceOrders(limit: unknown): Record<string, unknown> {
+    const n = Number(limit) > 0 ? Math.floor(Number(limit)) : 60;
+    const hostile = this.scenario.hostileText;
+    const orders = SERVICE_ORDERS.slice(0, n).map((o, i) => {
+      const product: Record<string, unknown> = { name: o.name };
+      if (o.category) product.category = o.category;
+      const amount: Record<string, unknown> = { payUsd: o.payUsd };
+      if (o.retailUsd !== undefined) amount.retailUsd = o.retailUsd;
+      const order: Record<string, unknown> = {
+        id: o.id,
+        kind: o.kind,
+        status: o.status,
+        product,
+        amount,
+        createdAt: o.agoMinutes === null ? 'sometime last week' : new Date(this.startedAt - o.agoMinutes * 60000).toISOString(),
+      };
+      if (o.statusText) order.statusText = o.statusText;
+      if (hostile && i < 2) {
+        order.id = o.id + '"><img src=x onerror="window.__vlPwned=1">';
+        product.name = HOSTILE_TEXT + o.name;
+        product.category = HOSTILE_TEXT;
+        order.statusText = HOSTILE_TEXT;
+      }
+      return order;
+    });
+    return { orders };
   }
 
   private statsOf(w: WalletData | null, network: string): { sent: number } {
@@ -443,7 +542,8 @@ export class PhoneModel {
     }
     for (const network of historyIds) {
       const group: Record<string, unknown> = { transactions: this.rowsOf(w, network, asOf).slice(0, limit).map((r) => ({ ...r })) };
-      if (HISTORY_NOTES[network]) group.note = HISTORY_NOTES[network];
+      const note = this.noteOf(network);
+      if (note) group.note = note;
       history[network] = group;
     }
     return {
@@ -466,7 +566,7 @@ export class PhoneModel {
   private shiftSince(w: WalletData, network: string, since: number): Record<string, bigint> {
     const shift: Record<string, bigint> = {};
     for (const r of w.history[network] || []) {
-      if (r.timestamp * 1000 <= since) continue;
+      if (r.timestamp === undefined || r.timestamp * 1000 <= since) continue;
       const decimals = DECIMALS[network][r.symbol];
       if (decimals === undefined) continue;
       const value = toRaw(r.amount, decimals);
@@ -619,6 +719,8 @@ export class PhoneModel {
 
   private historyPage(params: Params): Record<string, unknown> {
     const network = this.knownNetwork(params.chain);
+    const failure = this.scenario.historyFail[network];
+    if (failure) throw new NativeFailure(text(failure.code) || 'HISTORY_FAILED', text(failure.message) || 'History is unavailable.');
     const w = this.walletByAddress(network, params.address);
     const symbol = text(params.symbol).trim().toLowerCase();
     const rows = this.rowsOf(w, network).filter((r) => !symbol || r.symbol.toLowerCase() === symbol);
@@ -634,7 +736,8 @@ export class PhoneModel {
       transactions: rows.slice(offset, offset + limit).map((r) => ({ ...r })),
       next: offset + limit < rows.length ? 'o:' + (offset + limit) : '',
     };
-    if (HISTORY_NOTES[network]) page.note = HISTORY_NOTES[network];
+    const note = this.noteOf(network);
+    if (note) page.note = note;
     return page;
   }
 
@@ -665,6 +768,17 @@ export class PhoneModel {
       return {};
     },
     'ui/notifications': () => ({ granted: true }),
+    'ui/share': (p) => {
+      if (!text(p.title) && !text(p.text) && !text(p.url)) throw new NativeFailure('BAD_REQUEST', 'Nothing to share.');
+      const share: LoggedShare = { title: p.title, text: p.text };
+      for (const key of ['url', 'shot', 'crop'] as const) if (key in p) share[key] = p[key];
+      this.shares.push(JSON.parse(JSON.stringify(share)) as LoggedShare);
+      return {};
+    },
+    'services/orders': (p) => {
+      this.needTor();
+      return this.serviceOrders(p.limit);
+    },
     'ui/battery': () => ({ ignoring: true, restricted: false, powerSave: false }),
     'debug/note': (p) => {
       this.notes.push(text(p.message));
@@ -758,10 +872,6 @@ export class PhoneModel {
     'app/claimGas': (p) => this.claimGas(p),
     'tron/resources': (p) => this.tronResources(p),
     'ui/scan': () => this.scanRequested(),
-    'ui/share': (p) => {
-      if (!text(p.title) && !text(p.text) && !text(p.url)) throw new NativeFailure('BAD_REQUEST', 'Nothing to share.');
-      return {};
-    },
     'ui/shareReceive': (p) => {
       if (!text(p.address) || !text(p.url)) throw new NativeFailure('BAD_REQUEST', 'Nothing to share.');
       return {};

@@ -60,6 +60,10 @@ export interface Scenario {
   drift: boolean;
   /** The active wallet is a large one: ten networks, ~200 listed tokens, 2,000 history rows. */
   large: boolean;
+  /** Per network: `history`/`get` answers with this failure (the snapshot's history still comes). */
+  historyFail: Record<string, FailureSpec>;
+  /** Markup in history notes, counterparties, swap labels, token symbols and order fields. */
+  hostileText: boolean;
 }
 
 export function defaultScenario(): Scenario {
@@ -91,6 +95,8 @@ export function defaultScenario(): Scenario {
     latency: [20, 60],
     drift: false,
     large: false,
+    historyFail: {},
+    hostileText: false,
   };
 }
 

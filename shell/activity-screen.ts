@@ -4,13 +4,18 @@
 import { state } from '../core/state';
 import { chainLabel, tokenIconFile } from '../core/catalogue';
 import { byId as el, setHtml } from '../core/dom';
-import { HIDDEN_AMOUNT, dateOfSeconds, dayFormat } from '../core/display';
+import { HIDDEN_AMOUNT } from '../core/display';
 import { displayAmount } from '../core/amounts';
 import { esc, html, NO_HTML } from '../core/html';
 import type { Html } from '../core/html';
 import { activeNetworks } from '../core/coin-visibility';
 import { rowTime } from '../core/assets';
 import { activityStoresVersion, filteredActivity, receiptFor, sharedMergedActivity } from '../core/activity';
+import { swapFlags } from '../core/row-state';
+import { renderServiceActivity } from './service-activity';
+import { dayGroups, emptyCard, fetchBar, historyMoreButton, icon, setNote, skeletonRows } from './list-markup';
+
+export { dayLabel, emptyCard, fetchBar, historyMoreButton, skeletonRows } from './list-markup';
 import type { DecimalAmount, HistoryRow, NetworkId } from '../core/types';
 
 const STABLES = new Set(['USDT', 'USDC', 'BUSD']);
@@ -24,56 +29,8 @@ function text(value: unknown): string {
   return '';
 }
 
-function icon(name: string): Html {
-  return html`<svg class="icon" aria-hidden="true"><use href="#i-${esc(name)}"></use></svg>`;
-}
-
 function logoImg(name: string): Html {
   return html`<img class="token-img" src="img/tokens/${esc(name)}.png" alt="" draggable="false">`;
-}
-
-const SKELETON_ROW = html`
-  <div class="skeleton-row" aria-hidden="true">
-    <span class="sk sk-tile"></span>
-    <span class="sk-lines"><span class="sk sk-line is-wide"></span><span class="sk sk-line"></span></span>
-    <span class="sk sk-value"></span>
-  </div>`;
-
-export function skeletonRows(count = 3): Html {
-  return SKELETON_ROW.repeat(Math.max(0, Math.floor(count))) as Html;
-}
-
-/** A thin indeterminate bar over rows that stay on screen while they refresh. */
-export function fetchBar(): Html {
-  return html`<div class="fetch-bar" aria-hidden="true"></div>`;
-}
-
-export function historyMoreButton(id: string, busy: boolean): Html {
-  return html`
-    <button type="button" id="${esc(id)}" class="history-more${busy && esc(' is-busy')}">
-      <span class="dot" aria-hidden="true"></span>${esc(busy ? 'Loading older…' : 'Load older transactions')}
-    </button>`;
-}
-
-/** Day header of a row: "Today", "Yesterday", a short month and day, or "Recent" without a time. */
-export function dayLabel(timestamp: unknown, now: Date = new Date()): string {
-  const day = dateOfSeconds(timestamp);
-  if (!day) return 'Recent';
-  const same = (a: Date, b: Date) =>
-    a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-  if (same(day, now)) return 'Today';
-  // Built from calendar fields, not by subtracting 24 h, so a daylight-saving day stays right.
-  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
-  if (same(day, yesterday)) return 'Yesterday';
-  try {
-    return dayFormat().format(day);
-  } catch {
-    return day.toDateString().slice(4, 10);
-  }
-}
-
-function lower(value: unknown): string {
-  return text(value).toLowerCase();
 }
 
 /**
@@ -130,11 +87,7 @@ function rowLogo(row: HistoryRow, isSwap: boolean, incoming: boolean): Html {
 
 export function activityRow(row: HistoryRow, index: number): Html {
   const isSwap = row.kind === 'swap';
-  const st = lower(row.state);
-  const refunded = isSwap && st === 'refunded';
-  const recovered = isSwap && st === 'recovered';
-  const failed = isSwap && st === 'failed';
-  const pending = isSwap && (row.pending === true || row.pending === 'true' || row.state === 'pending');
+  const { refunded, recovered, failed, pending } = swapFlags(row, isSwap);
   const incoming = row.direction === 'in' || (isSwap && !pending && !failed);
   const symbol = text(row.symbol);
 
@@ -200,22 +153,6 @@ export function renderRecent(): void {
   if (list) setHtml(list, html`<div class="card">${rows.slice(0, 3).map(activityRow)}</div>`);
 }
 
-/** A card with an icon, a title and an optional line under it, for lists with nothing to show. */
-export function emptyCard(glyph: string, title: string, sub: string, warning = false): Html {
-  return html`
-    <div class="card"><div class="empty">
-      <span class="empty-icon${warning && esc(' is-warning')}">${icon(glyph)}</span>
-      <p class="empty-title">${esc(title)}</p>
-      ${sub !== '' && html`<p class="empty-sub">${esc(sub)}</p>`}
-    </div></div>`;
-}
-
-function setNote(note: HTMLElement | null, value: string): void {
-  if (!note) return;
-  note.textContent = value;
-  note.hidden = value === '';
-}
-
 /** The networks' history notes, each said once, in catalogue order (which `active` keeps). */
 function historyNote(active: readonly NetworkId[]): string {
   const seen: string[] = [];
@@ -228,25 +165,8 @@ function historyNote(active: readonly NetworkId[]): string {
   return seen.join(' ');
 }
 
-/** Rows under their day headers, one card per day. */
 function groupedRows(rows: readonly HistoryRow[]): Html {
-  const parts: Html[] = [];
-  let current: string | null = null;
-  let day: Html[] = [];
-  const close = (): void => {
-    if (current !== null) parts.push(html`<div class="day">${esc(current)}</div><div class="card">${day}</div>`);
-  };
-  rows.forEach((row, i) => {
-    const label = dayLabel(row.timestamp);
-    if (label !== current) {
-      close();
-      current = label;
-      day = [];
-    }
-    day.push(activityRow(row, i));
-  });
-  close();
-  return html`${parts}`;
+  return dayGroups(rows, (row) => row.timestamp, activityRow);
 }
 
 // The day-grouped rows of the last Activity paint, and what they were built from:
@@ -292,9 +212,9 @@ export function renderActivity(): void {
   if (!list) return;
 
   if (state.filter === 'service') {
-    // Service orders get their own list; until it loads there is nothing to show.
-    setList(list, emptyCard('gift', 'No service orders yet', 'Gift cards, recharge and eSIM orders appear here.'));
-    setNote(note, '');
+    // The load this list may need follows the paint (see core/service-orders).
+    listBody.delete(list);
+    renderServiceActivity(list, note);
     return;
   }
 

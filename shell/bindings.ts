@@ -15,18 +15,18 @@ import { toast } from './toast';
 import { openTxSheet } from './tx-sheet';
 import { installUpdate } from './update';
 import { handleSetting, refreshBattery } from './settings';
-import { closeCoinsPage, openCoinsPage, renderCoinList, resetCoinDefaults, toggleCoin, toggleCoinGroup } from './coin-list';
+import { closeCoinsPage, openCoinsPage, renderCoins, resetCoinDefaults, toggleCoin, toggleCoinGroup } from './coin-list';
 import {
-  closeCoinPage, coinActionReceive, coinActionSend, coinActionSwap, copyCoinRowHash, loadCoinHistory,
-  loadMoreCoinHistory, openCoinPage,
+  closeCoinPage, coinActionReceive, coinActionSend, coinActionSwap, copyCoinContract, copyCoinRowHash, openCoinPage,
 } from './coin-page';
+import { loadCoinHistory, loadMoreCoinHistory } from './coin-history';
+import { openServiceOrder } from './service-activity';
 import { openSendSheet } from '../send/send';
 import { openReceiveSheet } from '../send/receive';
 import { startScan } from '../send/scan';
 import { openWalletsSheet } from '../send/wallets';
 import { openSwapSheet } from '../swap/swap';
 import { openPrivacySheet } from '../route/route';
-import { openServiceOrder } from '../services/services';
 
 export const TOR_CONNECTING_TEXT = 'Tor is still connecting. Give it a few seconds.';
 
@@ -127,6 +127,9 @@ export function bindStatic(): void {
   on('coinSwap', 'click', () => coinActionSwap());
   on('coinScan', 'click', () => startScan());
   on('coinHistoryRefresh', 'click', () => { haptic(5); void loadCoinHistory(true); });
+  on('coinContractCard', 'click', (ev) => {
+    if (closestIn(ev, '#coinContractCopy', byId('coinContractCard')!)) copyCoinContract();
+  });
   on('coinHistory', 'click', (ev) => {
     const root = byId('coinHistory')!;
     if (closestIn(ev, '#coinHistoryMore', root)) {
@@ -134,12 +137,16 @@ export function bindStatic(): void {
       void loadMoreCoinHistory();
       return;
     }
+    if (closestIn(ev, '#coinHistoryRetry', root)) {
+      void loadCoinHistory(true);
+      return;
+    }
     const row = closestIn(ev, '.tx-row[data-i]', root);
     if (row) copyCoinRowHash(indexOf(row));
   });
   on('coinSearch', 'input', (ev) => {
     state.coinSearch = (ev.target as HTMLInputElement).value;
-    renderCoinList();
+    renderCoins();
   });
   on('coinReset', 'click', () => resetCoinDefaults());
   on('coinList', 'click', (ev) => {

@@ -1,7 +1,11 @@
 // Swap sheet entry points.
 import { notBuiltYet } from '../shell/not-built-yet';
 
-export function openSwapSheet(_presets: Record<string, unknown> = {}): void {
+/**
+ * Opens the swap sheet: the coin to pay, the coin to receive, the amount and
+ * the chain (`bsc` unless told otherwise) are all optional presets.
+ */
+export function openSwapSheet(_presetFrom?: string, _presetTo?: string, _presetAmount = '', _presetChain = 'bsc'): void {
   notBuiltYet('Swapping');
 }
 

@@ -241,11 +241,16 @@ describe('the phone model', () => {
     expect(snap.history.tron.transactions).toEqual(page1.transactions.slice(0, 20));
     expect(page1.transactions).toHaveLength(50);
     expect(page1.next).not.toBe('');
+    // TRON holds three pages: 50, 50 and the rest.
     const page2 = await dataOf(page, 'h2', 'history', 'get', { chain: 'tron', address: status.tron, limit: 50, cursor: page1.next, symbol: '' });
-    expect(page2.next).toBe('');
-    const hashes = [...page1.transactions, ...page2.transactions].map((r: { hash: string }) => r.hash);
+    expect(page2.transactions).toHaveLength(50);
+    const page3 = await dataOf(page, 'h4', 'history', 'get', { chain: 'tron', address: status.tron, limit: 50, cursor: page2.next, symbol: '' });
+    expect(page3.next).toBe('');
+    expect(page3.transactions.length).toBeGreaterThan(0);
+    const all = [...page1.transactions, ...page2.transactions, ...page3.transactions];
+    const hashes = all.map((r: { hash: string }) => r.hash);
     expect(new Set(hashes).size).toBe(hashes.length);
-    const times = [...page1.transactions, ...page2.transactions].map((r: { timestamp: number }) => r.timestamp);
+    const times = all.map((r: { timestamp: number }) => r.timestamp);
     expect([...times].sort((a, b) => b - a)).toEqual(times);
     const usdt = await dataOf(page, 'h3', 'history', 'get', { chain: 'tron', address: status.tron, limit: 50, cursor: '', symbol: 'usdt' });
     expect(usdt.transactions.every((r: { symbol: string }) => r.symbol === 'USDT')).toBe(true);

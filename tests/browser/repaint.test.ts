@@ -30,32 +30,40 @@ async function apply(snap: Record<string, unknown>): Promise<void> {
   }, snap);
 }
 
-const bnbRow = () => page.evaluate(() => {
-  const row = Array.from(document.querySelectorAll('#assetList .asset-row'))
-    .find((r) => r.querySelector('.row-title')?.textContent === 'BNB' && r.querySelector('.row-sub')?.textContent === 'BNB Chain');
-  if (!row) return null;
-  (row as any).__seen ??= Math.random();
-  return {
-    amount: row.querySelector('.asset-amount')!.textContent,
-    value: row.querySelector('.asset-value > span')!.textContent,
-    chip: row.querySelector('.delta')?.textContent ?? null,
-    node: (row as any).__seen as number,
-  };
-});
-
 describe('repaints that keep unchanged rows', () => {
   it('paints a moved price and change under an unchanged balance, in the same row element', async () => {
-    const balances = { bsc: { raw: { BNB: '2000000000000000000' }, tokens: [] } };
-    await apply({ balances, prices: { binancecoin: { usd: 500, change: 1.5 } } });
-    const before = await bnbRow();
-    expect(before).toMatchObject({ amount: '2 BNB', value: '$1,000.00', chip: '+1.5%' });
-    await apply({ balances, prices: { binancecoin: { usd: 612.5, change: -0.4 } } });
-    const after = await bnbRow();
-    expect(after).toMatchObject({ amount: '2 BNB', value: '$1,225.00', chip: '-0.4%' });
-    // Only the texts and the chip's shape moved: the row is rebuilt for the chip's new colour.
-    await apply({ balances, prices: { binancecoin: { usd: 700, change: -0.9 } } });
-    const again = await bnbRow();
-    expect(again).toMatchObject({ value: '$1,400.00', chip: '-0.9%', node: after!.node });
+    // One task for all three repaints, so no answer of the page's own can land between them.
+    const seen = await page.evaluate(() => {
+      const t = (window as any).__vlTest;
+      const balances = { bsc: { raw: { BNB: '2000000000000000000' }, tokens: [] } };
+      const read = () => {
+        const row = Array.from(document.querySelectorAll('#assetList .asset-row'))
+          .find((r) => r.querySelector('.row-title')?.textContent === 'BNB' && r.querySelector('.row-sub')?.textContent === 'BNB Chain')!;
+        return {
+          row,
+          amount: row.querySelector('.asset-amount')!.textContent,
+          value: row.querySelector('.asset-value > span')!.textContent,
+          chip: row.querySelector('.delta')?.textContent ?? null,
+        };
+      };
+      const apply = (usd: number, change: number) => {
+        t.applySystemSnapshot({ ok: true, wallet: t.state.activeId, savedAt: Date.now(), balances, prices: { binancecoin: { usd, change } } }, false);
+        t.renderAll();
+        return read();
+      };
+      const a = apply(500, 1.5);
+      const b = apply(612.5, -0.4);
+      const c = apply(700, -0.9);
+      const plain = ({ amount, value, chip }: { amount: string | null; value: string | null; chip: string | null }) => ({ amount, value, chip });
+      // The chip's colour changed from b on, so b is a rebuilt row; c only moved texts in it.
+      return { a: plain(a), b: plain(b), c: plain(c), sameRow: b.row === c.row };
+    });
+    expect(seen).toEqual({
+      a: { amount: '2 BNB', value: '$1,000.00', chip: '+1.5%' },
+      b: { amount: '2 BNB', value: '$1,225.00', chip: '-0.4%' },
+      c: { amount: '2 BNB', value: '$1,400.00', chip: '-0.9%' },
+      sameRow: true,
+    });
   });
 
   it('paints a history row whose state changes under the same hash, and leaves an unchanged list alone', async () => {

@@ -139,3 +139,43 @@ describe('refreshActivityBatch', () => {
     expect(state.activityRefreshing).toBe(false);
   });
 });
+
+describe('an older page that meets a newer first page', () => {
+  it('is dropped when a first page of the same generation moved the cursor meanwhile', async () => {
+    const older = deferred();
+    installCore({
+      'history/get': (p) => (p.cursor === '' ? { transactions: [row('0x9', 90), row('0x8', 80)], next: 'fresh-1' } : older.promise),
+    });
+    state.activity.tron = { rows: [row('0x5', 50), row('0x4', 40)], note: null, next: 'stale-1' };
+    const more = loadActivity('tron', 0, true);
+    await loadActivity('tron', 0);
+    // Applied now, these rows would sit beyond a gap and the cursor would skip the rows between.
+    older.resolve({ transactions: [row('0x3', 30)], next: 'stale-2' });
+    await more;
+    expect(state.activity.tron).toEqual({ rows: [row('0x9', 90), row('0x8', 80)], note: null, next: 'fresh-1' });
+  });
+
+  it('merges a page after a transfer landed between two reads without showing the overlap twice', async () => {
+    // The new transfer pushes every row one place down, so the second page starts with the first page's last row.
+    installCore({
+      'history/get': (p) => (p.cursor === ''
+        ? { transactions: [row('0x3', 30), row('0x2', 20)], next: 'o:2' }
+        : { transactions: [row('0x2', 20), row('0x1', 10)], next: '' }),
+    });
+    await loadActivity('tron', 0);
+    await loadActivity('tron', 0, true);
+    expect(state.activity.tron!.rows.map((r) => r.hash)).toEqual(['0x3', '0x2', '0x1']);
+  });
+});
+
+describe('the history note to the native log', () => {
+  it('names the network, the kind of page, the address and both generations', async () => {
+    installCore({ 'history/get': () => ({ transactions: [] }), 'debug/note': () => ({}) });
+    state.debug = true;
+    state.generation = 3;
+    await loadActivity('tron', 2);
+    const core = installCore({ 'history/get': () => ({ transactions: [] }), 'debug/note': () => ({}) });
+    await loadActivity('bsc');
+    expect(callsTo(core.calls, 'debug/note')[0].params).toEqual({ message: 'activity:enter bsc more=false addr=true gen=3/3' });
+  });
+});
