@@ -15,7 +15,13 @@ const PENDING = JSON.stringify([
 
 async function openReady(scenario: Record<string, unknown> = {}, init?: string) {
   const opened = await rig.openPage({ scenario: { tor: 'ready', ...scenario }, init });
-  await opened.page.waitForFunction(() => /^Updated/.test(document.getElementById('refreshText')?.textContent ?? ''));
+  // The launch cache paints first; the tests start from the first fresh refresh.
+  await opened.page.waitForFunction(() => {
+    const t = (window as any).__vlTest;
+    return t.state.tor?.phase === 'READY' && t.state.loadedAt && !t.state.systemLoading
+      && (window as any).__vlHarness.requests().some((r: any) => r.method === 'snapshot')
+      && /^Updated \S/.test(document.getElementById('refreshText')?.textContent ?? '');
+  });
   return opened;
 }
 
@@ -145,7 +151,9 @@ describe('the transaction sheet and the receipt card', () => {
     const { page, harness, errors, close } = await openReady({ delay: { 'ui/share': 1500 } }, stores(RECEIPTS));
     await page.evaluate((hash) => {
       const st = (window as any).__vlTest.state;
-      st.activity.tron.rows.unshift({ hash, symbol: 'USDT', direction: 'out', amount: '120', timestamp: Math.floor(Date.now() / 1000), counterparty: 'TXqH2JBkDgGWyCFg4GZzg8eUjG5vJqy7iz' });
+      // A history group is replaced, never changed in place, as the loaders do.
+      const sent = { hash, symbol: 'USDT', direction: 'out', amount: '120', timestamp: Math.floor(Date.now() / 1000), counterparty: 'TXqH2JBkDgGWyCFg4GZzg8eUjG5vJqy7iz' };
+      st.activity.tron = { ...st.activity.tron, rows: [sent, ...st.activity.tron.rows] };
       (window as any).__vlTest.renderAll();
     }, HASH);
     await page.click('#recentList .tx-row[data-i="0"]');

@@ -9,7 +9,13 @@ const TOR_TEXT = 'Tor is still connecting. Give it a few seconds.';
 /** A page on the simulated shell with Tor up, once the first refresh has painted. */
 async function openReady(scenario: Record<string, unknown> = {}): Promise<RigPage> {
   const opened = await rig.openPage({ scenario: { tor: 'ready', ...scenario } });
-  await opened.page.waitForFunction(() => /^Updated /.test(document.getElementById('refreshText')?.textContent || ''));
+  // The launch cache paints first; the tests start from the first fresh refresh.
+  await opened.page.waitForFunction(() => {
+    const t = (window as any).__vlTest;
+    return t.state.tor?.phase === 'READY' && t.state.loadedAt && !t.state.systemLoading
+      && (window as any).__vlHarness.requests().some((r: any) => r.method === 'snapshot')
+      && /^Updated \S/.test(document.getElementById('refreshText')?.textContent ?? '');
+  });
   return opened;
 }
 
