@@ -42,9 +42,19 @@ export function updateKeyboardState(): void {
   }
 }
 
+/**
+ * Writes an element's text. A lone text node is changed in place, which costs
+ * the browser less than a new node (no style for it, a smaller relayout).
+ */
+function writeText(el: Element, text: string): void {
+  const only = el.firstChild;
+  if (only && only === el.lastChild && only.nodeType === 3 && text !== '') (only as Text).data = text;
+  else el.textContent = text;
+}
+
 /** Sets a text only when it differs, so a repaint with the same figures invalidates no style. */
 export function setText(el: Element | null | undefined, text: string): void {
-  if (el && el.textContent !== text) el.textContent = text;
+  if (el && el.textContent !== text) writeText(el, text);
 }
 
 /** Sets an attribute only when it differs. */
@@ -115,7 +125,7 @@ export function patchRows(el: Element, rows: readonly ListRow[]): void {
     const old = before[i];
     if (old.shape === row.shape) {
       for (let j = 0; j < row.texts.length; j++) {
-        if (old.texts[j] !== row.texts[j] && old.slots[j]) old.slots[j].textContent = row.texts[j];
+        if (old.texts[j] !== row.texts[j] && old.slots[j]) writeText(old.slots[j], row.texts[j]);
       }
       before[i] = { shape: old.shape, texts: row.texts, slots: old.slots };
       return;
