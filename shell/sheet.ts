@@ -32,8 +32,8 @@ let sheetCloseCallback: (() => void) | null = null;
 let lastFocused: HTMLElement | null = null;
 let sheetSpring: Spring | null = null;
 let closing = false;
-let presentFrame: number | null = null;
 let presentCount = 0;
+let presentFrame: number | null = null;
 let wired = false;
 
 const el = byId;
@@ -192,18 +192,23 @@ export function presentSheet(title: string, onClose?: (() => void) | null): void
   }
   if (sheet) sheet.style.transform = 'translate3d(0, 100%, 0)';
 
+  // Measured and set going at once: the layout the first frame needs is made
+  // here, and the spring's first step lands in the very next frame. The sheet
+  // counts as open, and takes the focus, from that frame on.
+  const measured = measureSheet();
+  sheetHeight = measured > 0 ? measured : Math.round(window.innerHeight * 0.6);
+  applySheetY(sheetHeight);
+  startSpring(sheetY, 0, 0, 0.32, 0.86);
+  const presented = presentCount;
   presentFrame = requestAnimationFrame(() => {
     presentFrame = null;
-    const measured = measureSheet();
-    sheetHeight = measured > 0 ? measured : Math.round(window.innerHeight * 0.6);
-    applySheetY(sheetHeight);
+    if (presented !== presentCount) return;
     sheetOpen = true;
     const s = sheetElement();
     if (s) {
       s.tabIndex = -1;
       s.focus({ preventScroll: true });
     }
-    startSpring(sheetY, 0, 0, 0.32, 0.86);
   });
 }
 

@@ -80,6 +80,8 @@ export class Spring {
   private _running = false;
   private handle: unknown = null;
   private lastTime = 0;
+  /** The next frame is the first since the motion started. */
+  private starting = false;
 
   constructor(initial: number, options: SpringOptions = {}) {
     this.response = options.response ?? 0.35;
@@ -111,6 +113,7 @@ export class Spring {
     if (this._running) return;
     this._running = true;
     this.lastTime = env.now();
+    this.starting = true;
     this.handle = env.raf(this.frame);
   }
 
@@ -123,7 +126,11 @@ export class Spring {
   private frame = (time: number): void => {
     this.handle = null;
     if (!this._running) return;
-    const at = Number.isFinite(time) ? time : env.now();
+    let at = Number.isFinite(time) ? time : env.now();
+    // A motion started by an input event has its first frame stamped before the
+    // event ran; that frame moves by the time really gone by since the start.
+    if (this.starting) at = Math.max(at, env.now());
+    this.starting = false;
     // A hidden page or a stalled frame advances the motion by one capped step only.
     const dt = Math.min(MAX_FRAME_S, Math.max(0, (at - this.lastTime) / 1000));
     this.lastTime = at;

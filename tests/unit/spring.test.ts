@@ -29,6 +29,13 @@ function fakeFrames() {
       queue.clear();
       for (const cb of due) cb(clock);
     },
+    /** Advances the clock by ms and runs the waiting callbacks with a frame stamp `lag` ms in the past. */
+    frameStamped(ms: number, lag: number) {
+      clock += ms;
+      const due = [...queue.values()];
+      queue.clear();
+      for (const cb of due) cb(clock - lag);
+    },
     get pending() { return queue.size; },
     get requested() { return requested; },
     setReduced(on: boolean) { reduced = on; },
@@ -51,6 +58,21 @@ beforeEach(() => { frames = fakeFrames(); });
 afterEach(() => { resetSpringEnv(); });
 
 describe('spring integrator', () => {
+  // Input events run just before the frame's callbacks, whose stamp is the frame's
+  // start: taken as it is, a motion started by a tap would not move until the frame after.
+  it('moves on the first frame of a motion even when that frame is stamped before the start', () => {
+    const r = recorder();
+    const s = new Spring(700, { response: 0.32, damping: 0.86, ...r });
+    s.setTarget(0);
+    frames.frameStamped(3, 8);
+    expect(r.updates).toHaveLength(1);
+    expect(r.updates[0]).toBeLessThan(700);
+    // Later frames follow their own stamps again.
+    const before = r.updates[0];
+    frames.frameStamped(16, 8);
+    expect(r.updates[1]).toBeLessThan(before);
+  });
+
   it.each([
     [0.016, 4],
     [0.0167, 5],
