@@ -20,7 +20,7 @@ import {
   closeCoinPage, coinActionReceive, coinActionSend, coinActionSwap, copyCoinRowHash, loadCoinHistory,
   loadMoreCoinHistory, openCoinPage,
 } from './coin-page';
-import { openSendSheet } from '../send/send';
+import { openAddressBookManager, openSendSheet } from '../send/send';
 import { openReceiveSheet } from '../send/receive';
 import { startScan } from '../send/scan';
 import { openWalletsSheet } from '../send/wallets';
@@ -172,6 +172,8 @@ export function bindStatic(): void {
     // The wallet card is painted with the screen, so it is reached through the screen.
     if (closestIn(ev, '#settingsWallet', root)) { openWalletsSheet(); return; }
     const hit = closestIn(ev, '[data-setting]', root);
+    // The address book opens the send flow, which the settings module cannot import (tabs import it).
+    if (hit?.getAttribute('data-setting') === 'address-book') { openAddressBookManager(); return; }
     if (hit) handleSetting(hit);
   });
   on('gateRetry', 'click', () => { void retryTor(); });
