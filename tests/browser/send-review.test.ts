@@ -122,6 +122,20 @@ describe('the road of one send', () => {
     expect((await opened.ops()).filter((op) => op === 'evm/rpc')).toEqual([]);
     expect(await success(page)).toMatchObject({ status: 'Sent' });
 
+    // the share card and the hash copy
+    await page.click('#shareReceipt');
+    await runUntil(page, `window.__vlHarness.requests().some((r) => r.method === 'share')`, 50);
+    const share = (await opened.requests()).find((r) => r.kind === 'ui' && r.method === 'share')!.params as any;
+    expect(share).toMatchObject({
+      title: 'Payment sent', shot: true,
+      text: ['Sent 25 USDT on TRON.', `To ${TRON_TO}`, 'Network fee: free, paid by Velmora.', `Transaction ${sends[0].txHash}`, 'Sent with Velmora — keys stay on the phone.'].join('\n'),
+    });
+    const card = await page.evaluate(() => { const b = document.querySelector('#sendRoot .swap-success')!.getBoundingClientRect(); return [b.left, b.top, b.width, b.height].map((v) => Math.round(v * devicePixelRatio)); });
+    expect([share.crop.left, share.crop.top, share.crop.width, share.crop.height]).toEqual(card);
+    await page.click('#copyHash');
+    await runUntil(page, `Array.from(document.querySelectorAll('#toastWrap .toast')).some((t) => t.textContent === 'Hash copied')`, 50);
+    expect(await opened.harness((h) => h.model.clipboard)).toBe(sends[0].txHash);
+
     await page.click('#sendDone');
     await runUntil(page, `window.__vlTest.state.tab === 'activity' && !window.__vlTest.isSheetOpen()`);
     expect(await page.evaluate(() => document.querySelector('#activityList .tx-row')?.textContent ?? '')).toContain('25');
@@ -153,6 +167,23 @@ describe('the road of one send', () => {
     const polls = (await opened.requests()).filter((r) => r.kind === 'evm' && r.method === 'rpc');
     expect(polls).toHaveLength(reads);
     expect(polls[0].params).toMatchObject({ chain: 'ethereum', method: 'eth_getTransactionReceipt', params: [await page.textContent('#successHash')] });
+    await opened.close();
+  });
+
+  it('a Max send takes the quoted amount; back on the keypad that amount stands without the Max mark', async () => {
+    const opened = await openReady();
+    const { page } = opened;
+    await fillSend(page, 'ethereum', 'ETH', EVM_TO, '');
+    await page.click('#maxBtn');
+    await page.click('#reviewBtn');
+    await runUntil(page, viewIs('review'));
+    const quoteAsk = (await opened.requests()).find((r) => r.kind === 'tx' && r.method === 'quote')!;
+    expect(quoteAsk.params).toMatchObject({ chain: 'ethereum', symbol: 'ETH', amount: '0.1834', max: true });
+    // the whole balance less the fee the core keeps back for it
+    expect(await review(page)).toMatchObject({ amount: '0.18298 ETH', total: '0.1834 ETH' });
+    await page.click('#reviewBack');
+    expect(await page.textContent('#sendAmount')).toBe('0.18298');
+    expect(await page.evaluate(() => (window as any).__vlTest.activeSend().max)).toBe(false);
     await opened.close();
   });
 
