@@ -123,11 +123,13 @@ export interface SystemSnapshot {
   errors?: Record<string, string>;
 }
 
+/** One address-book entry, as checked on loading: every field present and trimmed. */
 export interface Contact {
-  name?: string;
-  address?: string;
-  network?: string;
-  [extra: string]: unknown;
+  id: string;
+  name: string;
+  address: string;
+  network: NetworkId;
+  note: string;
 }
 
 /** One services order as the Activity list reads it; every field checked, missing when unreadable. */

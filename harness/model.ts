@@ -105,7 +105,7 @@ export function addressOf(family: 'btc' | 'evm' | 'tron', seed: string): string 
   return 'bc1q' + seeded(BECH32, 38, seed);
 }
 
-function txHash(network: string, seed: string): string {
+function transferHash(network: string, seed: string): string {
   const hex = seeded(HEX, 64, network + '|' + seed);
   return FAMILY[network] === 'evm' ? '0x' + hex : hex;
 }
@@ -117,6 +117,62 @@ export function toRaw(amount: string, decimals: number): bigint {
   const frac = dot < 0 ? '' : amount.slice(dot + 1);
   const digits = (whole || '0') + frac.padEnd(decimals, '0').slice(0, decimals);
   return BigInt(digits);
+}
+
+/** Smallest units → decimal text in whole coins, without trailing zeros. */
+export function fromRaw(raw: bigint, decimals: number): string {
+  const value = raw < 0n ? 0n : raw;
+  if (decimals <= 0) return value.toString();
+  const base = 10n ** BigInt(decimals);
+  const fraction = (value % base).toString().padStart(decimals, '0').replace(/0+$/, '');
+  return fraction ? `${value / base}.${fraction}` : `${value / base}`;
+}
+
+const ADDRESS_SHAPES: Record<'btc' | 'evm' | 'tron', RegExp> = {
+  evm: /^0x[0-9a-fA-F]{40}$/,
+  tron: /^T[1-9A-HJ-NP-Za-km-z]{33}$/,
+  btc: /^(?:bc1[02-9ac-hj-np-z]{11,87}|[13][1-9A-HJ-NP-Za-km-z]{25,34})$/i,
+};
+
+/** Network fee of a plain transfer in the native coin's smallest unit: [native coin, token]. */
+const TRANSFER_FEES: Record<string, [bigint, bigint]> = {
+  bitcoin: [2240n, 2240n],
+  ethereum: [420_000_000_000_000n, 960_000_000_000_000n],
+  bsc: [63_000_000_000_000n, 105_000_000_000_000n],
+  polygon: [2_100_000_000_000_000n, 4_400_000_000_000_000n],
+  arbitrum: [8_900_000_000_000n, 15_000_000_000_000n],
+  base: [3_100_000_000_000n, 6_000_000_000_000n],
+  optimism: [4_500_000_000_000n, 8_000_000_000_000n],
+  avalanche: [520_000_000_000_000n, 1_100_000_000_000_000n],
+  symbiosis: [100_000_000_000_000n, 200_000_000_000_000n],
+  tron: [268_000n, 0n],
+};
+/** Energy a TRC-20 transfer uses, and the sun burnt for each unit of it the wallet lacks. */
+const TRC20_ENERGY = 65_000;
+const SUN_PER_ENERGY = 210n;
+
+/** A transaction the simulated core has prepared and holds until it is sent. */
+interface PreparedTx {
+  hash: string;
+  walletId: string;
+  network: string;
+  symbol: string;
+  native: string;
+  amountRaw: bigint;
+  feeRaw: bigint;
+  to: string;
+  sent: boolean;
+}
+
+export interface SentTx {
+  quoteId: string;
+  txHash: string;
+  network: string;
+  symbol: string;
+  amount: string;
+  to: string;
+  free: boolean;
+  at: number;
 }
 
 /** mulberry32: a small, fast seeded generator whose whole state is one 32-bit number. */
@@ -174,7 +230,7 @@ function buildWallet(seed: WalletSeed, startedAt: number): WalletData {
     }
     const family = FAMILY[network];
     const rows = seeds.map((s, i): Row => ({
-      hash: txHash(network, `${seed.id}:${i}:${s[0]}`),
+      hash: transferHash(network, `${seed.id}:${i}:${s[0]}`),
       symbol: s[2],
       direction: s[1],
       amount: s[3],
@@ -183,7 +239,7 @@ function buildWallet(seed: WalletSeed, startedAt: number): WalletData {
     }));
     (seed.specials?.[network] ?? []).forEach((sp, i) => {
       const row: Row = {
-        hash: txHash(network, `${seed.id}:special:${i}`),
+        hash: transferHash(network, `${seed.id}:special:${i}`),
         symbol: sp.symbol,
         direction: sp.direction,
         amount: sp.amount,
@@ -235,7 +291,22 @@ export class PhoneModel {
     this.torStartedAt = this.startedAt;
     this.wallets = [buildWallet(MAIN_WALLET, this.startedAt), buildWallet(SAVINGS_WALLET, this.startedAt)];
     this.activeId = this.wallets[0].id;
+    this.applyBalanceOverlay();
     this.resetLaunchCache();
+  }
+
+  /** The scenario's balances replace the active wallet's where it names them. */
+  private applyBalanceOverlay(): void {
+    const overlay = this.scenario.balances || {};
+    const w = this.wallet();
+    for (const network of Object.keys(overlay)) {
+      if (!NETWORKS.includes(network)) continue;
+      for (const symbol of Object.keys(overlay[network] || {})) {
+        const decimals = DECIMALS[network][symbol];
+        if (decimals === undefined) continue;
+        w.raw[network][symbol] = toRaw(overlay[network][symbol], decimals);
+      }
+    }
   }
 
   /** Puts back the launch caches the phone started with (the state of two hours ago). */
@@ -282,7 +353,7 @@ export class PhoneModel {
     const family = FAMILY[network];
     const list = w.history[network] || (w.history[network] = []);
     const row: Row = {
-      hash: txHash(network, `${w.id}:landed:${list.length}:${Date.now()}`),
+      hash: transferHash(network, `${w.id}:landed:${list.length}:${Date.now()}`),
       symbol: transfer.symbol ?? Object.keys(DECIMALS[network])[0],
       direction: transfer.direction ?? 'in',
       amount: transfer.amount ?? '1',
@@ -470,9 +541,9 @@ export class PhoneModel {
     if (!this.scenario.hostileText || (network !== 'tron' && network !== 'bsc')) return rows;
     const at = Math.floor((this.startedAt - 5 * 60000) / 1000);
     const hostile: Row[] = [
-      { hash: txHash(network, 'hostile:0'), symbol: 'USDT', direction: 'in', amount: '3', timestamp: at, counterparty: HOSTILE_TEXT },
-      { hash: txHash(network, 'hostile:1'), symbol: 'USDT', direction: 'in', amount: '4', timestamp: at - 60, counterparty: 'Paid 9 ' + HOSTILE_TEXT, kind: 'swap', state: 'done', paidSymbol: HOSTILE_TEXT },
-      { hash: txHash(network, 'hostile:2'), symbol: HOSTILE_TEXT, direction: 'out', amount: '2', timestamp: at - 120, counterparty: addressOf(FAMILY[network], 'hostile') },
+      { hash: transferHash(network, 'hostile:0'), symbol: 'USDT', direction: 'in', amount: '3', timestamp: at, counterparty: HOSTILE_TEXT },
+      { hash: transferHash(network, 'hostile:1'), symbol: 'USDT', direction: 'in', amount: '4', timestamp: at - 60, counterparty: 'Paid 9 ' + HOSTILE_TEXT, kind: 'swap', state: 'done', paidSymbol: HOSTILE_TEXT },
+      { hash: transferHash(network, 'hostile:2'), symbol: HOSTILE_TEXT, direction: 'out', amount: '2', timestamp: at - 120, counterparty: addressOf(FAMILY[network], 'hostile') },
     ];
     return [...hostile, ...rows];
   }
@@ -658,7 +729,125 @@ export class PhoneModel {
     this.settleGrants();
     const wallet = this.walletByAddress('tron', p.address);
     const given = wallet ? this.energyGiven.get(wallet.id) ?? 0 : 0;
-    return { energyLimit: this.scenario.energy + given, energyUsed: 0, freeNetLimit: 600, freeNetUsed: 0 };
+    const used = wallet ? this.energyUsed.get(wallet.id) ?? 0 : 0;
+    return { energyLimit: this.scenario.energy + given, energyUsed: used, freeNetLimit: 600, freeNetUsed: 0 };
+  }
+
+  // --- transfers -----------------------------------------------------------
+
+  private quoteSequence = 0;
+  private readonly prepared = new Map<string, PreparedTx>();
+  /** Every broadcast transfer, oldest first. */
+  readonly sent: SentTx[] = [];
+  /** EVM transactions sent, by lower-case hash: their network and how often their receipt was asked. */
+  private readonly evmSent = new Map<string, { network: string; reads: number; block: number }>();
+  /** TRON energy used up by sent transfers, per wallet. */
+  private readonly energyUsed = new Map<string, number>();
+
+  private freeEnergy(w: WalletData): number {
+    this.settleGrants();
+    return this.scenario.energy + (this.energyGiven.get(w.id) ?? 0) - (this.energyUsed.get(w.id) ?? 0);
+  }
+
+  private quote(p: Params): Record<string, unknown> {
+    this.needTor();
+    const network = this.knownNetwork(p.chain);
+    const w = this.wallet();
+    const family = FAMILY[network];
+    const to = text(p.to).trim();
+    if (!ADDRESS_SHAPES[family].test(to)) throw new NativeFailure('BAD_ADDRESS', `The recipient is not a ${NETWORK_NAMES[network]} address.`);
+    const symbol = text(p.symbol);
+    const decimals = DECIMALS[network][symbol];
+    if (decimals === undefined) throw new NativeFailure('BAD_REQUEST', `${symbol || 'That coin'} cannot be sent on ${NETWORK_NAMES[network]}.`);
+    const native = Object.keys(DECIMALS[network])[0];
+    const isNative = symbol === native;
+    const held = w.raw[network][symbol] ?? 0n;
+    const nativeHeld = w.raw[network][native] ?? 0n;
+
+    let feeRaw = TRANSFER_FEES[network][isNative ? 0 : 1];
+    let feeLabel: string | undefined;
+    if (network === 'tron' && !isNative) {
+      const lacking = Math.max(0, TRC20_ENERGY - this.freeEnergy(w));
+      feeRaw = BigInt(lacking) * SUN_PER_ENERGY;
+      if (lacking === 0) feeLabel = 'Paid with energy';
+    }
+
+    let amountRaw: bigint;
+    if (p.max === true) amountRaw = isNative ? held - feeRaw : held;
+    else {
+      const amount = text(p.amount).trim();
+      if (!/^[0-9]+(\.[0-9]+)?$/.test(amount)) throw new NativeFailure('BAD_REQUEST', 'The amount is not a number.');
+      amountRaw = toRaw(amount, decimals);
+    }
+    if (amountRaw <= 0n) throw new NativeFailure('BAD_REQUEST', 'The amount must be above zero.');
+    if (amountRaw > held) throw new NativeFailure('INSUFFICIENT_FUNDS', `Not enough ${symbol} for this transfer.`);
+    if ((isNative ? amountRaw : 0n) + feeRaw > nativeHeld) {
+      throw new NativeFailure('INSUFFICIENT_FUNDS', `Not enough ${native} to pay the network fee.`);
+    }
+
+    this.quoteSequence += 1;
+    const quoteId = 'q' + this.quoteSequence;
+    const hash = seeded(HEX, 64, `quote:${quoteId}:${to}:${amountRaw}`);
+    this.prepared.set(quoteId, { hash, walletId: w.id, network, symbol, native, amountRaw, feeRaw, to, sent: false });
+    const same = (a: string) => (family === 'tron' ? a === to : a.toLowerCase() === to.toLowerCase());
+    const paidBefore = w.history[network].some((r) => r.direction === 'out' && same(r.counterparty));
+    const answer: Record<string, unknown> = {
+      quoteId, hash,
+      amount: fromRaw(amountRaw, decimals), amountRaw: amountRaw.toString(),
+      symbol, nativeSymbol: native, decimals,
+      fee: fromRaw(feeRaw, DECIMALS[network][native]), feeWei: feeRaw.toString(),
+      network: NETWORK_NAMES[network], networkId: network, to, newAddress: !paidBefore,
+    };
+    if (feeLabel) answer.feeLabel = feeLabel;
+    return answer;
+  }
+
+  private send(p: Params): Record<string, unknown> {
+    this.needTor();
+    const quoteId = text(p.quoteId);
+    const tx = this.prepared.get(quoteId);
+    if (!tx || tx.hash !== text(p.hash)) throw new NativeFailure('QUOTE_EXPIRED', 'This transfer has expired. Review it again.');
+    if (tx.sent) throw new NativeFailure('QUOTE_USED', 'This transfer has already been sent.');
+    if (this.scenario.txReject) throw new NativeFailure('TX_REJECTED', 'The transfer was turned down on the confirmation screen.');
+    const w = this.wallet(tx.walletId);
+    const raw = w.raw[tx.network];
+    const isNative = tx.symbol === tx.native;
+    if ((raw[tx.symbol] ?? 0n) < tx.amountRaw || (raw[tx.native] ?? 0n) < tx.feeRaw + (isNative ? tx.amountRaw : 0n)) {
+      throw new NativeFailure('INSUFFICIENT_FUNDS', `Not enough ${tx.symbol} for this transfer.`);
+    }
+    tx.sent = true;
+    raw[tx.symbol] = (raw[tx.symbol] ?? 0n) - tx.amountRaw;
+    raw[tx.native] = (raw[tx.native] ?? 0n) - tx.feeRaw;
+    if (tx.network === 'tron' && !isNative) {
+      const used = Math.min(TRC20_ENERGY, Math.max(0, this.freeEnergy(w)));
+      this.energyUsed.set(w.id, (this.energyUsed.get(w.id) ?? 0) + used);
+    }
+    const txHash = transferHash(tx.network, `sent:${quoteId}`);
+    const amount = fromRaw(tx.amountRaw, DECIMALS[tx.network][tx.symbol]);
+    w.history[tx.network].unshift({
+      hash: txHash, symbol: tx.symbol, direction: 'out', amount, timestamp: Math.floor(Date.now() / 1000), counterparty: tx.to,
+    });
+    if (FAMILY[tx.network] === 'evm') this.evmSent.set(txHash.toLowerCase(), { network: tx.network, reads: 0, block: 21_000_000 + this.sent.length });
+    this.sent.push({ quoteId, txHash, network: tx.network, symbol: tx.symbol, amount, to: tx.to, free: p.free === true, at: Date.now() });
+    return { txHash };
+  }
+
+  private rpc(p: Params): unknown {
+    const network = this.knownNetwork(p.chain, 'evm');
+    this.needTor();
+    const method = text(p.method);
+    if (method !== 'eth_getTransactionReceipt') throw new NativeFailure('RPC_METHOD', `The method ${method} is not offered.`);
+    const hash = Array.isArray(p.params) ? text(p.params[0]) : '';
+    const tx = this.evmSent.get(hash.toLowerCase());
+    if (!tx || tx.network !== network) return null;
+    tx.reads += 1;
+    if (this.scenario.receipt === 'never' || tx.reads <= this.scenario.receiptPolls) return null;
+    return {
+      transactionHash: hash,
+      blockNumber: '0x' + tx.block.toString(16),
+      status: this.scenario.receipt === 'revert' ? '0x0' : '0x1',
+      gasUsed: '0x5208',
+    };
   }
 
   // --- the shell's own screens ---------------------------------------------
@@ -871,6 +1060,9 @@ export class PhoneModel {
     'app/gasStatus': () => this.gasStatus(),
     'app/claimGas': (p) => this.claimGas(p),
     'tron/resources': (p) => this.tronResources(p),
+    'tx/quote': (p) => this.quote(p),
+    'tx/send': (p) => this.send(p),
+    'evm/rpc': (p) => this.rpc(p),
     'ui/scan': () => this.scanRequested(),
     'ui/shareReceive': (p) => {
       if (!text(p.address) || !text(p.url)) throw new NativeFailure('BAD_REQUEST', 'Nothing to share.');

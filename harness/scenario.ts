@@ -42,6 +42,14 @@ export interface Scenario {
   gasArrivalMs: number | null;
   /** Free TRON energy the wallet has of its own. */
   energy: number;
+  /** Balances of the active wallet at start in place of the fixture's, per network and symbol, in whole coins. */
+  balances: Record<string, Record<string, string>>;
+  /** `tx`/`send`: the user turns the transaction down on the shell's confirmation (`TX_REJECTED`). */
+  txReject: boolean;
+  /** What `eth_getTransactionReceipt` finds for a sent EVM transaction: a receipt, a reverted one, or none ever. */
+  receipt: 'confirm' | 'revert' | 'never';
+  /** Empty answers a receipt read gets before the transaction is in a block. */
+  receiptPolls: number;
   /** Per operation ("kind/method"): answer with this failure. */
   fail: Record<string, FailureSpec>;
   /** Per operation: never answer. */
@@ -86,6 +94,10 @@ export function defaultScenario(): Scenario {
     freeGas: { enabled: true, limit: 5, tronLeft: 4, bscLeft: 5 },
     gasArrivalMs: 7000,
     energy: 0,
+    balances: {},
+    txReject: false,
+    receipt: 'confirm',
+    receiptPolls: 2,
     fail: {},
     hang: [],
     malformed: [],

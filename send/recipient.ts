@@ -2,12 +2,13 @@
 // the clipboard (a scan arrives through send/scan.ts). A recipient of another
 // family than the open network moves the send to that family.
 import { nativeShell } from '../core/bridge';
-import { networkForAddress, networkOf } from '../core/catalogue';
+import { isNetworkId, networkForAddress, networkOf } from '../core/catalogue';
 import { haptic } from '../core/dom';
 import { toast } from '../shell/toast';
 import { RECIPIENT_MAX_LENGTH } from './checks';
 import { renderSend } from './send-paint';
-import type { SendState } from './send-state';
+import { showSendView } from './send-paint';
+import type { BookEntry, SendState } from './send-state';
 import { defaultToken, dropQuote, switchNetwork } from './send-state';
 
 /**
@@ -64,5 +65,20 @@ export async function pasteRecipient(root: ParentNode, send: SendState): Promise
     return;
   }
   applyRecipient(send, text, root);
+  haptic(6);
+}
+
+/**
+ * Makes a book entry the send's recipient. An entry that names another
+ * network than the send's moves the send there, with that network's default
+ * coin and no amount; also within the EVM family, since an address saved for
+ * one chain (an exchange's deposit address, say) may not receive on another.
+ */
+export function selectBookEntry(root: ParentNode, send: SendState, entry: BookEntry): void {
+  const target = isNetworkId(entry.network) ? entry.network : send.network;
+  if (target !== send.network) switchNetwork(send, target, defaultToken(target));
+  applyRecipient(send, entry.address, root);
+  showSendView(root, 'to');
+  renderSend(root, send);
   haptic(6);
 }

@@ -11,7 +11,9 @@ import { HIDDEN_AMOUNT, usd } from '../core/display';
 import { setText } from '../core/dom';
 import { state } from '../core/state';
 import { amountRaw, validRecipient, validSend } from './checks';
+import { renderBook } from './book-view';
 import { freeFeeLine } from './free-gas';
+import { renderReviewView, renderSuccessView } from './review-view';
 import type { SendState, SendView } from './send-state';
 import { groupedInput, sendBalance, tokenDefinition } from './send-state';
 
@@ -116,4 +118,8 @@ export function renderSend(root: ParentNode, send: SendState): void {
   show(part(root, 'sendNotice'), !!notice);
   disable(part(root, 'reviewBtn'), send.busy || !validSend(send));
   disable(part(root, 'sendBtn'), send.sending || send.reviewBlocked);
+
+  renderReviewView(root, send);
+  renderSuccessView(root, send);
+  renderBook(root, send);
 }

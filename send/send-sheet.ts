@@ -13,13 +13,20 @@ import { setTab } from '../shell/tabs';
 import { toast } from '../shell/toast';
 import { putHtml } from '../core/dom';
 import type { NetworkId } from '../core/types';
+import { state } from '../core/state';
 import { assetPickerRow, walletAssetList } from './asset-list';
 import { validRecipient } from './checks';
 import { freeGasStatus } from './free-gas';
 import { maxAmount } from './keypad';
 import { keyedAmount } from './keypad';
-import { applyRecipient, pasteRecipient } from './recipient';
+import { applyRecipient, pasteRecipient, selectBookEntry } from './recipient';
 import { prepareReview } from './review';
+import { commitSend } from './commit';
+import { renderBookScreen } from './book-view';
+import {
+  deleteContact, followAddressFamily, openContactEditor, pasteContactAddress, pickContactNetwork, saveContact, validateContact,
+} from './contact-editor';
+import { copySuccessHash, shareSuccess } from './success';
 import { startScan } from './scanner';
 import { activeSendView, renderSend, showSendView } from './send-paint';
 import type { SendState } from './send-state';
@@ -90,6 +97,10 @@ export function openSendSheet(presets: SendPresets = {}): void {
   void freeGasStatus().then((status) => {
     if (status && activeSend() === send) renderSend(root, send);
   });
+  if (send.manage) {
+    renderBookScreen(root, send);
+    showSendView(root, 'book');
+  }
   if (presets.to) applyRecipient(send, presets.to, root);
   if (presetAmount && validRecipient(send.network, send.to)) {
     showSendView(root, 'amount');
@@ -105,6 +116,11 @@ export function openSendSheet(presets: SendPresets = {}): void {
   const sheet = sheetElement();
   sheet?.classList.remove('sheet-privacy');
   sheet?.classList.add('sheet-send');
+}
+
+/** The address book on its own, from Settings: the send sheet opened on its book view. */
+export function openAddressBookManager(): void {
+  openSendSheet({ manage: true });
 }
 
 /** One key of the keypad: "0"–"9", "." or "del". */
@@ -190,6 +206,61 @@ export function sendBackStep(): boolean {
     sendBack(root, 'to');
     return true;
   }
+  // In manager mode the book is the flow's first view: the press falls through and closes the sheet.
+  if (view === 'book' && !send.manage) {
+    showSendView(root, 'to');
+    renderSend(root, send);
+    return true;
+  }
+  if (view === 'contact') {
+    showBook(root, send);
+    return true;
+  }
+  return false;
+}
+
+function showBook(root: ParentNode, send: SendState): void {
+  renderBookScreen(root, send);
+  showSendView(root, 'book');
+}
+
+/** A new contact from the recipient view or the book. */
+function newContact(root: ParentNode, send: SendState): void {
+  openContactEditor(root, send, null);
+}
+
+/** Taps in the book's lists: a suggestion, a wallet, a contact or its pencil. */
+function bookTap(root: HTMLElement, send: SendState, target: Element): boolean {
+  const suggestion = target.closest<HTMLElement>('#bookList .book-row');
+  if (suggestion && root.contains(suggestion)) {
+    if (suggestion.hasAttribute('data-book-add')) newContact(root, send);
+    else {
+      const entry = send.bookVisible[Number(suggestion.getAttribute('data-book-index'))];
+      if (entry) selectBookEntry(root, send, entry);
+    }
+    return true;
+  }
+  const wallet = target.closest<HTMLElement>('#walletBookList .book-row');
+  if (wallet && root.contains(wallet)) {
+    if (!send.manage) {
+      selectBookEntry(root, send, {
+        name: wallet.querySelector('.book-name')?.textContent || 'Wallet',
+        address: wallet.getAttribute('data-wallet-address') ?? '',
+        network: wallet.getAttribute('data-wallet-network') ?? send.network,
+        kind: 'wallet',
+      });
+    }
+    return true;
+  }
+  const item = target.closest<HTMLElement>('#contactBookList .book-item');
+  if (item && root.contains(item)) {
+    const id = item.getAttribute('data-contact-id') ?? '';
+    const contact = state.contacts.find((c) => c.id === id);
+    if (!contact) return true;
+    if (target.closest('[data-contact-edit]') || send.manage) openContactEditor(root, send, id);
+    else selectBookEntry(root, send, { ...contact, kind: 'contact' });
+    return true;
+  }
   return false;
 }
 
@@ -214,8 +285,19 @@ export function wireSend(root: HTMLElement, send: SendState): void {
       field.blur();
     });
   }
+  const contactAddress = root.querySelector<HTMLTextAreaElement>('#contactAddress');
+  contactAddress?.addEventListener('input', () => followAddressFamily(root, send));
+  contactAddress?.addEventListener('keydown', (ev) => {
+    if (ev.key !== 'Enter') return;
+    ev.preventDefault();
+    contactAddress.blur();
+  });
+  for (const id of ['contactName', 'contactNote']) {
+    root.querySelector('#' + id)?.addEventListener('input', () => { validateContact(root, send); });
+  }
   root.addEventListener('click', (ev) => {
     const target = ev.target as Element | null;
+    if (target && bookTap(root, send, target)) return;
     const key = target?.closest<HTMLElement>('#keypad [data-key]');
     if (key && root.contains(key)) {
       pressKey(root, send, key.getAttribute('data-key') ?? '');
@@ -247,8 +329,42 @@ export function wireSend(root: HTMLElement, send: SendState): void {
       case 'sendAssetBack': showSendView(root, send.assetReturn ?? 'amount'); break;
       case 'maxBtn': pressMax(root, send); break;
       case 'reviewBtn': void prepareReview(root, send); break;
+      case 'reviewBack':
+        dropQuote(send);
+        showSendView(root, 'amount');
+        renderSend(root, send);
+        break;
+      case 'sendBtn': void commitSend(root, send); break;
       case 'sendDone':
       case 'sendActivityBtn': closeToActivity(); break;
+      case 'shareReceipt': void shareSuccess(root, send); break;
+      case 'copyHash':
+      case 'successHash': copySuccessHash(root); break;
+      case 'bookAll':
+        if (!send.bookVisible.length) newContact(root, send);
+        else {
+          showBook(root, send);
+          haptic(5);
+        }
+        break;
+      case 'bookBack':
+        haptic(4);
+        if (send.manage) closeSheet();
+        else {
+          showSendView(root, 'to');
+          renderSend(root, send);
+        }
+        break;
+      case 'bookAdd':
+      case 'emptyAdd': newContact(root, send); break;
+      case 'contactBack':
+        showBook(root, send);
+        haptic(4);
+        break;
+      case 'contactSave': saveContact(root, send); break;
+      case 'contactDelete': deleteContact(root, send); break;
+      case 'contactPaste': void pasteContactAddress(root, send); break;
+      case 'contactNetwork': pickContactNetwork(root, send, button); break;
       default: break;
     }
   });

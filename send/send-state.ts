@@ -7,27 +7,56 @@ import { assetsFor, rawOf } from '../core/assets';
 import { TOKENS, isNetworkId } from '../core/catalogue';
 import type { TokenEntry } from '../core/catalogue';
 import { groupThousands, ZERO_RAW } from '../core/amounts';
-import type { NetworkId, RawAmount } from '../core/types';
+import type { DecimalAmount, NetworkId, RawAmount } from '../core/types';
 
 export type SendView = 'to' | 'amount' | 'tokens' | 'review' | 'book' | 'contact' | 'success';
 
-/** A transaction the native core has prepared and holds (the answer of `tx`/`quote`). */
-export interface TransferQuote {
+/** A transaction the native core has prepared and holds: its name and an opaque value handed back unchanged. */
+export interface QuoteRef {
   quoteId: string;
   hash: string;
+}
+
+/** The answer of `tx`/`quote`, as checked where it enters (send/quote.ts). */
+export interface TransferQuote extends QuoteRef {
   /** Whole coins; for a Max send it replaces the typed amount. */
-  amount: string;
+  amount: DecimalAmount;
   amountRaw?: RawAmount;
   symbol: string;
   nativeSymbol?: string;
   decimals?: number;
+  /** Whole native coins. */
   fee?: string;
+  /** A ready fee text shown in place of the fee and its symbol. */
   feeLabel?: string;
   feeWei?: RawAmount;
+  /** The network's display name. */
   network?: string;
   networkId?: string;
+  /** The recipient as the transaction pays it. */
   to?: string;
   newAddress?: boolean;
+}
+
+/** What the success view shows of a broadcast send. */
+export interface SendSuccess {
+  /** The committed quote: what was actually sent. */
+  quote: TransferQuote;
+  txHash: string;
+  network: NetworkId;
+  /** The fee was paid by a free transfer: only then do the view and the receipt say "Free". */
+  free: boolean;
+  status: 'sent' | 'confirming' | 'completed' | 'failed';
+}
+
+/** One recipient suggestion of the address book. */
+export interface BookEntry {
+  name: string;
+  address: string;
+  network: string;
+  note?: string;
+  kind: 'contact' | 'wallet' | 'recent';
+  id?: string;
 }
 
 export interface SendState {
@@ -57,12 +86,34 @@ export interface SendState {
   freeTransferUsed: boolean;
   /** The review found the fee unpayable with no free transfer to cover it. */
   reviewBlocked: boolean;
+  /** The chain whose fee the finished claim paid; quotes on other networks are not free. */
+  claimedChain: 'tron' | 'bsc' | null;
+  /** What the Review button says while a review runs. */
+  reviewStage: 'idle' | 'preparing' | 'claiming';
+  /** What the Send button says while a commit runs. */
+  commitStage: 'idle' | 'claiming' | 'preparing' | 'sending';
+  /** The review's danger banner: a blocked fee or a failed commit. */
+  reviewError: string | null;
+  /** The current quote counts as free (taken after a claim for its own chain). */
+  reviewFree: boolean;
+  /** Set once `tx`/`send` has answered with a hash. */
+  success: SendSuccess | null;
+  /** The up to four suggestions painted on the recipient view, in row order. */
+  bookVisible: BookEntry[];
+  /** The contact open in the editor; null for a new one. */
+  editingContact: string | null;
+  /** The network chosen in the contact editor. */
+  contactNetwork: NetworkId | null;
+  /** The editor's delete control has been tapped once. */
+  confirmDelete: boolean;
 }
 
 export function createSendState(network: NetworkId, token: string, amount = '', manage = false): SendState {
   return {
     network, token, amount, to: '', quote: null, max: false, busy: false, sending: false, notice: null, manage,
     assetReturn: null, freeGas: null, gasSpent: false, freeTransferUsed: false, reviewBlocked: false,
+    claimedChain: null, reviewStage: 'idle', commitStage: 'idle', reviewError: null, reviewFree: false, success: null,
+    bookVisible: [], editingContact: null, contactNetwork: null, confirmDelete: false,
   };
 }
 
@@ -82,6 +133,8 @@ export function dropQuote(send: SendState): void {
   send.quote = null;
   send.notice = null;
   send.reviewBlocked = false;
+  send.reviewError = null;
+  send.reviewFree = false;
 }
 
 /**

@@ -21,7 +21,7 @@ import {
 } from './coin-page';
 import { loadCoinHistory, loadMoreCoinHistory } from './coin-history';
 import { openServiceOrder } from './service-activity';
-import { openSendSheet } from '../send/send';
+import { openAddressBookManager, openSendSheet } from '../send/send';
 import { openReceiveSheet } from '../send/receive';
 import { startScan } from '../send/scan';
 import { openWalletsSheet } from '../send/wallets';
@@ -179,6 +179,8 @@ export function bindStatic(): void {
     // The wallet card is painted with the screen, so it is reached through the screen.
     if (closestIn(ev, '#settingsWallet', root)) { openWalletsSheet(); return; }
     const hit = closestIn(ev, '[data-setting]', root);
+    // The address book opens the send flow, which the settings module cannot import (tabs import it).
+    if (hit?.getAttribute('data-setting') === 'address-book') { openAddressBookManager(); return; }
     if (hit) handleSetting(hit);
   });
   on('gateRetry', 'click', () => { void retryTor(); });

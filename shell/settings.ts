@@ -46,6 +46,9 @@ export function renderSettings(): void {
   const theme = themeById(state.theme);
   setHtml(body, html`
     ${walletCardHtml()}
+    <h2 class="settings-group-title">Wallet</h2><div class="card settings-group">
+      ${settingRow({ icon: 'shield', title: 'Address book', sub: 'Saved recipients and notes', action: 'address-book' })}
+    </div>
     <h2 class="settings-group-title">Preferences</h2><div class="card settings-group">
       ${settingRow({ icon: theme.icon, title: 'Theme', sub: 'Five palettes · instant', value: theme.name, action: 'theme' })}
     </div>

@@ -14,6 +14,9 @@ beforeAll(async () => {
   opened = await rig.openPage({ scenario: { tor: 'ready' } });
   page = opened.page;
   await page.waitForFunction(() => /^Updated \S/.test(document.getElementById('refreshText')!.textContent || ''));
+  // The refund chain's balance is read after the refresh and repaints Home when it lands; a
+  // slow machine would otherwise see it arrive between the steps below and rebuild the rows.
+  await page.waitForFunction(() => !!(window as any).__vlTest.state.balances.symbiosis);
 });
 
 afterAll(async () => {

@@ -87,7 +87,8 @@ describe('send sheet', () => {
     expect(await sendView(page)).toMatchObject({ notice: null, reviewOff: false });
 
     await page.click('#reviewBtn');
-    await toastSaid(page, 'The review is not available yet.');
+    await page.waitForSelector('.send-view.is-active[data-view="review"]', { timeout: 30000 });
+    expect(await page.textContent('#rvAmount')).toBe('1250.5 USDT');
     expect(errors).toEqual([]);
     await close();
   });

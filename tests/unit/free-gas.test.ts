@@ -9,6 +9,7 @@ import {
 } from '../../send/free-gas';
 import { createSendState } from '../../send/send-state';
 import type { TransferQuote } from '../../send/send-state';
+import type { DecimalAmount } from '../../core/types';
 import { BTC, EVM, TRON, balance, raw } from './portfolio-fakes';
 
 type Route = (params: Record<string, unknown>) => unknown;
@@ -86,7 +87,7 @@ describe('the allowance record', () => {
 });
 
 describe('gasShortfall', () => {
-  const quote = (q: Partial<TransferQuote>): TransferQuote => ({ quoteId: 'q', hash: 'h', amount: '1', symbol: 'USDT', ...q });
+  const quote = (q: Partial<TransferQuote>): TransferQuote => ({ quoteId: 'q', hash: 'h', amount: '1' as DecimalAmount, symbol: 'USDT', ...q });
   it.each([
     ['TRON token with 10 TRX', 'tron', 'USDT', { TRX: '10000000' }, quote({ networkId: 'tron' }), null],
     ['TRON token with 7.999999 TRX', 'tron', 'USDT', { TRX: '7999999' }, quote({ networkId: 'tron' }), { chain: 'tron' }],

@@ -5,6 +5,7 @@ import { keyedAmount, maxAmount } from '../../send/keypad';
 import { applyRecipient } from '../../send/recipient';
 import { createSendState, defaultToken, groupedInput, setAmount, tokenDefinition } from '../../send/send-state';
 import { BTC, EVM, TRON, balance, raw } from './portfolio-fakes';
+import type { DecimalAmount } from '../../core/types';
 
 beforeEach(() => {
   resetState();
@@ -155,7 +156,7 @@ describe('applyRecipient', () => {
   });
   it('drops the quote and its notice', () => {
     const send = createSendState('tron', 'TRX', '3');
-    send.quote = { quoteId: 'q', hash: 'h', amount: '3', symbol: 'TRX' };
+    send.quote = { quoteId: 'q', hash: 'h', amount: '3' as DecimalAmount, symbol: 'TRX' };
     send.notice = 'Failed';
     send.reviewBlocked = true;
     applyRecipient(send, 'T');

@@ -1,0 +1,56 @@
+// The commit of a reviewed send (the review's "Send"): the native core signs
+// and broadcasts the prepared transaction. `sending` is set before anything
+// else and stays set after a success, so no tap, repaint or late answer can
+// ever commit the same quote twice. The committed quote is held here, not
+// read back from the record, which the user may change meanwhile.
+import { call, failure, message } from '../core/bridge';
+import { haptic } from '../core/dom';
+import { isRecord, nonEmptyText } from '../core/records';
+import { toast } from '../shell/toast';
+import { claimForSend, markFreeQuote } from './review';
+import { requoteSend } from './quote';
+import { renderSend } from './send-paint';
+import type { SendState, TransferQuote } from './send-state';
+import { finishSuccess } from './success';
+
+/** The broadcast transaction's hash of a `tx`/`send` answer, or null. */
+export function sendResultFrom(answer: unknown): { txHash: string } | null {
+  const txHash = isRecord(answer) ? nonEmptyText(answer.txHash) : undefined;
+  return txHash ? { txHash } : null;
+}
+
+export async function commitSend(root: ParentNode, send: SendState): Promise<void> {
+  if (send.sending || !send.quote) return;
+  send.sending = true;
+  let committed: TransferQuote = send.quote;
+  let free = false;
+  let txHash: string;
+  send.commitStage = 'sending';
+  renderSend(root, send);
+  haptic(14);
+  try {
+    if (send.freeGas && !send.gasSpent) {
+      send.reviewError = null;
+      await claimForSend(root, send, (s) => { send.commitStage = s; });
+      committed = await requoteSend(send);
+    }
+    free = markFreeQuote(send, committed);
+    send.commitStage = 'sending';
+    renderSend(root, send);
+    const answer = await call('tx', 'send', { quoteId: committed.quoteId, hash: committed.hash, free }, 135000);
+    const result = sendResultFrom(answer);
+    if (!result) throw failure('BAD_RESPONSE', 'The secure core returned an invalid response.');
+    txHash = result.txHash;
+  } catch (error) {
+    send.sending = false;
+    send.commitStage = 'idle';
+    if (isRecord(error) && error.code === 'TX_REJECTED') toast('Transaction cancelled.');
+    else send.reviewError = message(error);
+    haptic(10);
+    renderSend(root, send);
+    return;
+  }
+  // Outside the try: once the core has broadcast, nothing that goes wrong on screen may re-open the commit.
+  send.commitStage = 'idle';
+  finishSuccess(root, send, committed, txHash, free);
+}
