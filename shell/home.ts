@@ -14,6 +14,8 @@ import { hideBanner, renderRefreshLine, showBanner } from '../core/render';
 import { emptyCard, renderRecent, skeletonRows } from './activity-screen';
 
 const HIDDEN_TOTAL = '••••••';
+/** From this many rows on, rows off screen are left out of layout and paint. */
+const LONG_LIST_ROWS = 24;
 
 /** Writes the total and shrinks long figures so they stay on one line. */
 export function setTotal(text: string): void {
@@ -106,6 +108,7 @@ export function renderAssets(assets: readonly PresentedAsset[], loading: boolean
       if (toggle) card.insertAdjacentHTML('afterend', toggle);
     }
   }
+  card.classList.toggle('is-long', assets.length > LONG_LIST_ROWS);
   patchRows(card, assets.map(assetRow));
 }
 

@@ -95,6 +95,14 @@ describe('the Services filter', () => {
   it('sends one request per outside paint while the load keeps failing, and opens an order on Services', async () => {
     const { page, harness, errors, close } = await openReady({ fail: { 'services/orders': { code: 'SERVICES_DOWN', message: 'The service back end is unavailable.' } } });
     await page.click('#dock [data-tab="activity"]');
+    // Every outside paint may ask again, so the follow-up reads of the refresh must be over first.
+    await page.waitForFunction(() => {
+      const w = window as any;
+      const n = w.__vlHarness.requests().length;
+      const quiet = w.__quietCount === n;
+      w.__quietCount = n;
+      return quiet;
+    }, null, { polling: 500 });
     await harness((h) => h.clear());
     await page.click('#activityFilter [data-filter="service"]');
     await page.waitForFunction(() => document.getElementById('activityNote')!.textContent === 'Pull Services open once to refresh.');
