@@ -12,7 +12,7 @@ import type { PopoverItem } from '../shell/popover';
 import { toast } from '../shell/toast';
 import { CONTACT_NAME_MAX, CONTACT_NOTE_MAX, addressFitsNetwork, contactId, saveContacts } from './book';
 import { renderBookScreen } from './book-view';
-import { readClipboard } from './recipient';
+import { pastedText } from './recipient';
 import { renderSend, showSendView } from './send-paint';
 import type { SendState } from './send-state';
 
@@ -103,15 +103,8 @@ export function followAddressFamily(root: ParentNode, send: SendState): void {
 }
 
 export async function pasteContactAddress(root: ParentNode, send: SendState): Promise<void> {
-  const text = await readClipboard();
-  if (text === null) {
-    toast('Clipboard is unavailable.');
-    return;
-  }
-  if (text.trim() === '') {
-    toast('Clipboard is empty.');
-    return;
-  }
+  const text = await pastedText();
+  if (text === null) return;
   const address = field(root, 'contactAddress');
   if (address) address.value = text.trim().slice(0, 128);
   followAddressFamily(root, send);

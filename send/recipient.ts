@@ -53,17 +53,24 @@ export async function readClipboard(): Promise<string | null> {
   }
 }
 
-/** Pastes the clipboard as the recipient of the send that asked; the whole text, never read as a payment URI. */
-export async function pasteRecipient(root: ParentNode, send: SendState): Promise<void> {
+/** The clipboard's text for a paste, or null after saying why there is none. */
+export async function pastedText(): Promise<string | null> {
   const text = await readClipboard();
   if (text === null) {
     toast('Clipboard is unavailable.');
-    return;
+    return null;
   }
   if (text.trim() === '') {
     toast('Clipboard is empty.');
-    return;
+    return null;
   }
+  return text;
+}
+
+/** Pastes the clipboard as the recipient of the send that asked; the whole text, never read as a payment URI. */
+export async function pasteRecipient(root: ParentNode, send: SendState): Promise<void> {
+  const text = await pastedText();
+  if (text === null) return;
   applyRecipient(send, text, root);
   haptic(6);
 }

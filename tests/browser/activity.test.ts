@@ -2,7 +2,7 @@
 // receipt card with its share, driven as a user would against the simulated core.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { setupRig } from './rig';
+import { setupRig, untilFirstRefresh } from './rig';
 
 const rig = setupRig();
 const HASH = 'a'.repeat(64);
@@ -16,12 +16,8 @@ const PENDING = JSON.stringify([
 async function openReady(scenario: Record<string, unknown> = {}, init?: string) {
   const opened = await rig.openPage({ scenario: { tor: 'ready', ...scenario }, init });
   // The launch cache paints first; the tests start from the first fresh refresh.
-  await opened.page.waitForFunction(() => {
-    const t = (window as any).__vlTest;
-    return t.state.tor?.phase === 'READY' && t.state.loadedAt && !t.state.systemLoading
-      && (window as any).__vlHarness.requests().some((r: any) => r.method === 'snapshot')
-      && /^Updated \S/.test(document.getElementById('refreshText')?.textContent ?? '');
-  });
+  await untilFirstRefresh(opened.page);
+  await opened.page.waitForFunction(() => /^Updated \S/.test(document.getElementById('refreshText')?.textContent ?? ''));
   return opened;
 }
 

@@ -3,7 +3,7 @@
 // from the book in the send sheet.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { setupRig, type RigPage } from './rig';
+import { setupRig, type RigPage, untilFirstRefresh } from './rig';
 
 const rig = setupRig();
 
@@ -13,10 +13,7 @@ const HOSTILE = '<img src=x onerror="__pwned=1">"Bob';
 
 async function openReady(scenario: Record<string, unknown> = {}): Promise<RigPage> {
   const opened = await rig.openPage({ scenario: { tor: 'ready', latency: [5, 15], ...scenario } });
-  await opened.page.waitForFunction(() => {
-    const t = (window as any).__vlTest;
-    return t && t.state.loadedAt && !t.state.systemLoading && (window as any).__vlHarness.requests().some((r: any) => r.method === 'snapshot');
-  });
+  await untilFirstRefresh(opened.page);
   return opened;
 }
 

@@ -2,19 +2,15 @@
 // simulated native core.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { setupRig } from './rig';
+import { setupRig, untilFirstRefresh } from './rig';
 
 const rig = setupRig();
 
 async function openReady(opts: { scenario?: Record<string, unknown>; clock?: boolean } = {}) {
   const opened = await rig.openPage({ scenario: { tor: 'ready', ...opts.scenario }, clock: opts.clock });
   // The launch cache paints first; the tests start from the first fresh refresh.
-  await opened.page.waitForFunction(() => {
-    const t = (window as any).__vlTest;
-    return t.state.tor?.phase === 'READY' && t.state.loadedAt && !t.state.systemLoading
-      && (window as any).__vlHarness.requests().some((r: any) => r.method === 'snapshot')
-      && /^Updated \S/.test(document.getElementById('refreshText')?.textContent ?? '');
-  });
+  await untilFirstRefresh(opened.page);
+  await opened.page.waitForFunction(() => /^Updated \S/.test(document.getElementById('refreshText')?.textContent ?? ''));
   return opened;
 }
 

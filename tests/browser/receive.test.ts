@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import jsQR from 'jsqr';
-import { setupRig, type RigPage } from './rig';
+import { setupRig, type RigPage, untilFirstRefresh } from './rig';
 
 const rig = setupRig();
 
@@ -12,12 +12,7 @@ const BTC = 'bc1q4lcyrvh7jmhv2e9kcszl6x6wd5xywzekrjyh4p';
 
 async function openReady(scenario: Record<string, unknown> = {}): Promise<RigPage> {
   const opened = await rig.openPage({ scenario: { tor: 'ready', latency: [5, 15], ...scenario } });
-  await opened.page.waitForFunction(() => {
-    const t = (window as any).__vlTest;
-    // The launch cache sets loadedAt before Tor is up; a send needs Tor READY and the first refresh done.
-    return t && t.state.tor?.phase === 'READY' && t.state.loadedAt && !t.state.systemLoading
-      && (window as any).__vlHarness.requests().some((r: any) => r.method === 'snapshot');
-  });
+  await untilFirstRefresh(opened.page);
   return opened;
 }
 

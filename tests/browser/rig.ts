@@ -277,3 +277,17 @@ export function setupRig(): Rig & PromiseLike<Rig> {
 export function pageScriptBuilt(): boolean {
   return existsSync(join(DIST, 'js', 'main.js'));
 }
+
+/**
+ * Waits for the first fresh refresh: Tor READY, the snapshot asked for and
+ * answered. The launch cache paints (and sets loadedAt) before any of that, so
+ * a test that starts from it races the refresh that follows.
+ */
+export async function untilFirstRefresh(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const w = window as unknown as { __vlTest?: { state: Record<string, any> }; __vlHarness: { requests(): { method: string }[] } };
+    const s = w.__vlTest?.state;
+    return !!s && s.tor?.phase === 'READY' && !!s.loadedAt && !s.systemLoading
+      && w.__vlHarness.requests().some((r) => r.method === 'snapshot');
+  });
+}

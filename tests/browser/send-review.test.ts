@@ -3,7 +3,7 @@
 // controlled clock for the claim's waits, the receipt polls and the refresh.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { setupRig, type RigPage } from './rig';
+import { setupRig, type RigPage, untilFirstRefresh } from './rig';
 
 const rig = setupRig();
 
@@ -13,11 +13,7 @@ const BTC_TO = 'bc1qxy2kgdygjrsqtzq2n0yrf2493p83kkfjhx0wlh';
 
 async function openReady(scenario: Record<string, unknown> = {}): Promise<RigPage> {
   const opened = await rig.openPage({ scenario: { tor: 'ready', latency: [5, 15], ...scenario }, clock: true });
-  await opened.page.waitForFunction(() => {
-    const t = (window as any).__vlTest;
-    return t && t.state.tor?.phase === 'READY' && t.state.loadedAt && !t.state.systemLoading
-      && (window as any).__vlHarness.requests().some((r: any) => r.method === 'snapshot');
-  });
+  await untilFirstRefresh(opened.page);
   return opened;
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { setupRig, type OpenOptions, type RigPage } from './rig';
+import { setupRig, type OpenOptions, type RigPage, untilFirstRefresh } from './rig';
 
 const rig = setupRig();
 
@@ -10,12 +10,7 @@ const BTC_TO = 'bc1qxy2kgdygjrsqtzq2n0yrf2493p83kkfjhx0wlh';
 
 async function openReady(scenario: Record<string, unknown> = {}, extra: Partial<OpenOptions> = {}): Promise<RigPage> {
   const opened = await rig.openPage({ scenario: { tor: 'ready', latency: [5, 15], ...scenario }, ...extra });
-  await opened.page.waitForFunction(() => {
-    const t = (window as any).__vlTest;
-    // The launch cache sets loadedAt before Tor is up; a send needs Tor READY and the first refresh done.
-    return t && t.state.tor?.phase === 'READY' && t.state.loadedAt && !t.state.systemLoading
-      && (window as any).__vlHarness.requests().some((r: any) => r.method === 'snapshot');
-  });
+  await untilFirstRefresh(opened.page);
   return opened;
 }
 

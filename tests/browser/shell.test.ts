@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { setupRig, type RigPage } from './rig';
+import { setupRig, type RigPage, untilFirstRefresh } from './rig';
 
 const rig = setupRig();
 
@@ -10,12 +10,8 @@ const TOR_TEXT = 'Tor is still connecting. Give it a few seconds.';
 async function openReady(scenario: Record<string, unknown> = {}): Promise<RigPage> {
   const opened = await rig.openPage({ scenario: { tor: 'ready', ...scenario } });
   // The launch cache paints first; the tests start from the first fresh refresh.
-  await opened.page.waitForFunction(() => {
-    const t = (window as any).__vlTest;
-    return t.state.tor?.phase === 'READY' && t.state.loadedAt && !t.state.systemLoading
-      && (window as any).__vlHarness.requests().some((r: any) => r.method === 'snapshot')
-      && /^Updated \S/.test(document.getElementById('refreshText')?.textContent ?? '');
-  });
+  await untilFirstRefresh(opened.page);
+  await opened.page.waitForFunction(() => /^Updated \S/.test(document.getElementById('refreshText')?.textContent ?? ''));
   return opened;
 }
 
