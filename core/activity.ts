@@ -139,9 +139,14 @@ export function resetActivityCache(): void {
   storesVersion++;
 }
 
-export function pendingSwapList(): PendingSwap[] {
+/** The stored orders themselves (not a copy), read once. */
+function storedPendingSwaps(): PendingSwap[] {
   if (pendingSwapsCache === null) pendingSwapsCache = readList<PendingSwap>(PENDING_SWAPS_KEY);
-  return pendingSwapsCache.slice();
+  return pendingSwapsCache;
+}
+
+export function pendingSwapList(): PendingSwap[] {
+  return storedPendingSwaps().slice();
 }
 
 export function savePendingSwaps(list: PendingSwap[]): void {
@@ -315,8 +320,7 @@ export function mergedActivity(): HistoryRow[] {
 let mergedCache: { inputs: unknown[]; rows: readonly HistoryRow[] } | null = null;
 
 function mergedInputs(): unknown[] {
-  pendingSwapList();
-  const inputs: unknown[] = [state.activeId, pendingSwapsCache];
+  const inputs: unknown[] = [state.activeId, storedPendingSwaps()];
   for (const id of activeNetworks()) inputs.push(id, state.activity[id]);
   return inputs;
 }

@@ -4,7 +4,7 @@
 // the page cannot read is a failed network, never a zero.
 import { USDT_TRON_CONTRACT } from './catalogue';
 import { decimalAmount, rawAmount } from './amounts';
-import { finiteNumber, isRecord, listField, nonEmptyText, textField } from './records';
+import { finiteNumber, isRecord, listField, nonEmptyText, readEach, textField } from './records';
 import type { BalanceEntry, ChainStats, DiscoveredToken, HistoryRow, PriceEntry, RawAmount, ServiceOrder } from './types';
 
 /** A map of raw amounts by symbol; null when any of them cannot be read. Missing values are left out. */
@@ -42,12 +42,7 @@ export function discoveredTokenFrom(value: unknown): DiscoveredToken | null {
 }
 
 export function discoveredTokensFrom(list: unknown): DiscoveredToken[] {
-  const out: DiscoveredToken[] = [];
-  for (const item of listField(list)) {
-    const token = discoveredTokenFrom(item);
-    if (token) out.push(token);
-  }
-  return out;
+  return readEach(list, discoveredTokenFrom);
 }
 
 /** An EVM-style balance record (`raw` map, optional `tokens`); null when it cannot be read. */
@@ -151,12 +146,7 @@ export function historyRowFrom(value: unknown): HistoryRow | null {
 }
 
 export function historyRowsFrom(list: unknown): HistoryRow[] {
-  const out: HistoryRow[] = [];
-  for (const item of listField(list)) {
-    const row = historyRowFrom(item);
-    if (row) out.push(row);
-  }
-  return out;
+  return readEach(list, historyRowFrom);
 }
 
 /** A price in US dollars: a finite number of 0 or more (a numeric text is not taken). */

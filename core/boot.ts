@@ -80,6 +80,15 @@ function startClockTimes(): void {
 }
 
 export async function boot(): Promise<void> {
+  try {
+    await startUp();
+  } finally {
+    // A start-up that ended early still gets its clock times (a second call does nothing).
+    afterNextFrame(startClockTimes);
+  }
+}
+
+async function startUp(): Promise<void> {
   startup.loadAddressBook();
   const gate = byId('torGate');
   if (gate) {
@@ -93,7 +102,6 @@ export async function boot(): Promise<void> {
 
   if (!hasNativeBridge() && !activeHarness()) {
     gateError(NO_BRIDGE_TEXT);
-    afterNextFrame(startClockTimes);
     return;
   }
 
@@ -106,7 +114,6 @@ export async function boot(): Promise<void> {
     startup.applyTheme(state.theme);
   } catch (err) {
     gateError(message(err));
-    afterNextFrame(startClockTimes);
     return;
   }
 
@@ -124,7 +131,6 @@ export async function boot(): Promise<void> {
     checkForUpdatesUnlessStore();
   } catch (err) {
     if (!wasShownOnGate(err)) gateError(message(err));
-    afterNextFrame(startClockTimes);
     return;
   }
 

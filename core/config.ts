@@ -39,12 +39,6 @@ export interface CrossConfig {
   [k: string]: unknown;
 }
 
-/**
- * The project's public web address. The receive link that the receive sheet
- * shares starts with it; the operator's to set.
- */
-export const PUBLIC_SITE_URL = 'https://velmora.app';
-
 let gas: GasStatus | null = null;
 let parts: GasParts | null = null;
 let gasTime = 0;

@@ -36,3 +36,13 @@ export function finiteNumber(value: unknown, min = -Number.MAX_VALUE, max = Numb
 export function listField(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
+
+/** Every item of a list field that `read` can read; unreadable items are left out. */
+export function readEach<T>(value: unknown, read: (item: unknown) => T | null): T[] {
+  const out: T[] = [];
+  for (const item of listField(value)) {
+    const got = read(item);
+    if (got !== null) out.push(got);
+  }
+  return out;
+}

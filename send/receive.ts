@@ -5,7 +5,7 @@ import { call } from '../core/bridge';
 import { assetsFor, assetSubLabel } from '../core/assets';
 import type { AssetRecord } from '../core/assets';
 import { NETWORKS, TOKEN_LOGOS, addressFor, assetIconName, chainTag, isNetworkId, networkOf, tokenMonogram } from '../core/catalogue';
-import { PUBLIC_SITE_URL } from '../core/config';
+import { PROJECT_WEB_ADDRESS } from '../core/site';
 import { byId, haptic, putHtml, setText } from '../core/dom';
 import { esc, html } from '../core/html';
 import type { Html } from '../core/html';
@@ -77,7 +77,7 @@ export function receiveQrMarkup(network: string, address: string): Html {
 export function receiveShareData(network: string, address: string, payload: string): ReceiveShare {
   const symbol = state.receiveSymbol ?? networkOf(network).native.symbol;
   const label = receiveLabel(network);
-  const url = `${PUBLIC_SITE_URL}/receive?${new URLSearchParams({ network, address }).toString()}`;
+  const url = `${PROJECT_WEB_ADDRESS}/receive?${new URLSearchParams({ network, address }).toString()}`;
   return {
     network,
     symbol,

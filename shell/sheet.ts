@@ -199,10 +199,9 @@ export function presentSheet(title: string, onClose?: (() => void) | null): void
   sheetHeight = measured > 0 ? measured : Math.round(window.innerHeight * 0.6);
   applySheetY(sheetHeight);
   startSpring(sheetY, 0, 0, 0.32, 0.86);
-  const presented = presentCount;
+  // A newer presentation cancels this frame before it runs.
   presentFrame = requestAnimationFrame(() => {
     presentFrame = null;
-    if (presented !== presentCount) return;
     sheetOpen = true;
     const s = sheetElement();
     if (s) {
