@@ -12,6 +12,7 @@ import { pollReceipt } from './receipt-poll';
 import { feeText, shareLines } from './review-texts';
 import { renderSend, showSendView } from './send-paint';
 import type { SendState, TransferQuote } from './send-state';
+import { cropOf } from '../shell/history-receipt';
 
 /** The portfolio is read again this long after a send, once the network has seen it. */
 export const REFRESH_AFTER_SEND_MS = 2500;
@@ -48,20 +49,6 @@ export function finishSuccess(root: ParentNode, send: SendState, quote: Transfer
   setTimeout(() => { refreshAll().catch(() => {}); }, REFRESH_AFTER_SEND_MS);
 }
 
-/** The success card's box in device pixels, or null without a card on screen. */
-function cropOf(root: ParentNode): { left: number; top: number; width: number; height: number } | null {
-  const card = root.querySelector('.swap-success');
-  if (!card) return null;
-  const box = card.getBoundingClientRect();
-  const ratio = window.devicePixelRatio || 1;
-  return {
-    left: Math.round(box.left * ratio),
-    top: Math.round(box.top * ratio),
-    width: Math.round(box.width * ratio),
-    height: Math.round(box.height * ratio),
-  };
-}
-
 /** Hands the success card to the system share sheet with a cropped screenshot of it. */
 export async function shareSuccess(root: ParentNode, send: SendState): Promise<void> {
   const success = send.success;
@@ -71,7 +58,8 @@ export async function shareSuccess(root: ParentNode, send: SendState): Promise<v
     title: 'Payment sent',
     text: shareLines(quote, quote.network ?? '', success.txHash, success.free).join('\n'),
     shot: true,
-    crop: cropOf(root),
+    // The share request's own crop shape ({x, y, w, h} in device pixels), as every share sends it.
+    crop: cropOf(root.querySelector('.swap-success')?.getBoundingClientRect() ?? null, window.devicePixelRatio),
   };
   try {
     await call('ui', 'share', request, 20000);

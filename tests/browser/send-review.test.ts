@@ -127,7 +127,7 @@ describe('the road of one send', () => {
       text: ['Sent 25 USDT on TRON.', `To ${TRON_TO}`, 'Network fee: free, paid by Velmora.', `Transaction ${sends[0].txHash}`, 'Sent with Velmora — keys stay on the phone.'].join('\n'),
     });
     const card = await page.evaluate(() => { const b = document.querySelector('#sendRoot .swap-success')!.getBoundingClientRect(); return [b.left, b.top, b.width, b.height].map((v) => Math.round(v * devicePixelRatio)); });
-    expect([share.crop.left, share.crop.top, share.crop.width, share.crop.height]).toEqual(card);
+    expect([share.crop.x, share.crop.y, share.crop.w, share.crop.h]).toEqual(card);
     await page.click('#copyHash');
     await runUntil(page, `Array.from(document.querySelectorAll('#toastWrap .toast')).some((t) => t.textContent === 'Hash copied')`, 50);
     expect(await opened.harness((h) => h.model.clipboard)).toBe(sends[0].txHash);
