@@ -46,3 +46,28 @@ export function readEach<T>(value: unknown, read: (item: unknown) => T | null): 
   }
   return out;
 }
+
+/**
+ * Deep equality of two values read from JSON (records, lists, texts, numbers,
+ * booleans, null). Key order does not matter; anything else compares by identity.
+ */
+export function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  let count = 0;
+  for (const key in ra) {
+    if (!Object.prototype.hasOwnProperty.call(ra, key)) continue;
+    count += 1;
+    if (!Object.prototype.hasOwnProperty.call(rb, key) || !sameJson(ra[key], rb[key])) return false;
+  }
+  for (const key in rb) if (Object.prototype.hasOwnProperty.call(rb, key)) count -= 1;
+  return count === 0;
+}

@@ -5,7 +5,7 @@ import { call, failure, message } from './bridge';
 import { debugNote } from './diagnostics';
 import { state } from './state';
 import { NETWORKS, NETWORK_IDS, PRICE_IDS, isNetworkId } from './catalogue';
-import { finiteNumber, isRecord, nonEmptyText } from './records';
+import { finiteNumber, isRecord, nonEmptyText, sameJson } from './records';
 import { sleep } from './timing';
 import { activeNetworks, anyBalanceKnown, failingNetworks } from './coin-visibility';
 import { keepIfSame, mergeActivityRows } from './activity';
@@ -17,7 +17,7 @@ import { renderAll, requestRepaint } from './repaint';
 import {
   balanceEntryFrom, bitcoinBalanceFrom, discoveredTokensFrom, historyRowsFrom, pricesFrom, statsFrom, tronBalanceFrom,
 } from './answers';
-import type { DiscoveredToken, NetworkId } from './types';
+import type { DiscoveredToken, HistoryGroup, NetworkId } from './types';
 
 const SNAPSHOT_TIMEOUT_MS = 95000;
 const LOAD_TIMEOUT_MS = 85000;
@@ -178,6 +178,30 @@ function applyGas(gas: Record<string, unknown>): void {
 }
 
 /**
+ * The history head each network's group was last made from. A snapshot whose
+ * head is the same as last time, over the group it made then, would make that
+ * group again: reading, merging and comparing 2,000 rows is skipped.
+ */
+const lastHeads = new Map<NetworkId, { transactions: unknown; note: unknown; group: HistoryGroup }>();
+
+function sameHeadAsLast(id: NetworkId, current: HistoryGroup | null | undefined, head: Record<string, unknown>): boolean {
+  const last = lastHeads.get(id);
+  return !!current && last?.group === current
+    && sameJson(last.note, head.note) && sameJson(last.transactions, head.transactions);
+}
+
+function groupFromHead(id: NetworkId, current: HistoryGroup | null | undefined, head: Record<string, unknown>): HistoryGroup {
+  const rows = historyRowsFrom(head.transactions);
+  const paged = !!current && (!!current.next || current.rows.length > rows.length);
+  const note = typeof head.note === 'string' ? nonEmptyText(head.note) ?? '' : current ? current.note : null;
+  const group = keepIfSame(current, paged
+    ? { rows: mergeActivityRows(current.rows, rows), note, next: current.next }
+    : { rows: mergeActivityRows([], rows), note, next: null });
+  lastHeads.set(id, { transactions: head.transactions, note: head.note, group });
+  return group;
+}
+
+/**
  * Applies a snapshot; `cached` is true for the launch cache. Returns false
  * (and changes nothing) when the data is not a record or belongs to another
  * wallet than the active one.
@@ -213,13 +237,8 @@ export function applySystemSnapshot(data: unknown, cached: boolean): boolean {
     // group and, if it never had one, gets its failure from the errors map.
     for (const [id, head] of Object.entries(snap.history)) {
       if (!isNetworkId(id) || !isRecord(head)) continue;
-      const rows = historyRowsFrom(head.transactions);
       const current = state.activity[id];
-      const paged = !!current && (!!current.next || current.rows.length > rows.length);
-      const note = typeof head.note === 'string' ? nonEmptyText(head.note) ?? '' : current ? current.note : null;
-      state.activity[id] = keepIfSame(current, paged
-        ? { rows: mergeActivityRows(current.rows, rows), note, next: current.next }
-        : { rows: mergeActivityRows([], rows), note, next: null });
+      state.activity[id] = sameHeadAsLast(id, current, head) ? current : groupFromHead(id, current, head);
       state.activityError[id] = null;
     }
     state.loading.activity = false;

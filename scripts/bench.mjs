@@ -146,6 +146,7 @@ async function refreshes(browser, url, { large = false, activity = false } = {})
     await page.waitForTimeout(150);
   }
   const times = await page.evaluate(() => window.__benchTimes);
+  const changesFloor = await sameChangesFloor(page, activity);
   // The floor of a repaint: one text changed, from the task that changes it to the frame's end.
   const textFloor = [];
   for (let i = 0; i < RUNS; i++) {
@@ -156,7 +157,65 @@ async function refreshes(browser, url, { large = false, activity = false } = {})
     })));
   }
   await context.close();
-  return { times: times.slice(WARM), textFloor };
+  return { times: times.slice(WARM), textFloor, changesFloor };
+}
+
+/**
+ * The floor of one refresh's own changes: the texts and attributes one refresh
+ * changed between the answer and its frame, noted by a MutationObserver, then
+ * written back and forth with no other script, each time to the frame's end.
+ */
+async function sameChangesFloor(page, activity) {
+  await page.waitForFunction(() => !document.getElementById('refreshLine').classList.contains('is-loading'));
+  await page.evaluate(() => {
+    window.__benchChanges = null;
+    const original = window.__orvaneResolve;
+    window.__orvaneResolve = (id, payload) => {
+      const isSnapshot = typeof payload === 'string' && payload.includes('"balances"') && payload.includes('"history"');
+      if (!isSnapshot || window.__benchChanges) { original(id, payload); return; }
+      const records = [];
+      const observer = new MutationObserver((list) => records.push(...list));
+      observer.observe(document.body, { subtree: true, characterData: true, characterDataOldValue: true, attributes: true, attributeOldValue: true, childList: true });
+      original(id, payload);
+      window.__frameEnd(() => {
+        records.push(...observer.takeRecords());
+        observer.disconnect();
+        // The first old value and the last new one of every node and attribute.
+        const texts = new Map();
+        const attrs = new Map();
+        let structural = 0;
+        for (const r of records) {
+          if (r.type === 'characterData') { if (!texts.has(r.target)) texts.set(r.target, r.oldValue); }
+          else if (r.type === 'attributes') {
+            const key = r.target;
+            const seen = attrs.get(key) || new Map();
+            if (!seen.has(r.attributeName)) seen.set(r.attributeName, r.oldValue);
+            attrs.set(key, seen);
+          } else structural += r.addedNodes.length + r.removedNodes.length;
+        }
+        window.__benchChanges = { texts: [...texts].map(([node, old]) => [node, old, node.data]),
+          attrs: [...attrs].flatMap(([el, m]) => [...m].map(([name, old]) => [el, name, old, el.getAttribute(name)])), structural };
+      });
+    };
+  });
+  if (activity) await page.evaluate(() => document.getElementById('refreshLine').click());
+  else await page.click('#refreshLine');
+  await page.waitForFunction(() => window.__benchChanges, null, { timeout: 30000 });
+  await page.waitForTimeout(300);
+  const floor = [];
+  for (let i = 0; i < RUNS; i++) {
+    floor.push(await page.evaluate((forward) => new Promise((resolve) => {
+      const { texts, attrs } = window.__benchChanges;
+      const put = (el, name, value) => (value === null ? el.removeAttribute(name) : el.setAttribute(name, value));
+      const t0 = performance.now();
+      for (const [node, old, now] of texts) node.data = forward ? now : old;
+      for (const [el, name, old, now] of attrs) put(el, name, forward ? now : old);
+      window.__frameEnd((t1) => resolve(t1 - t0));
+    }), i % 2 === 0));
+    await page.waitForTimeout(200);
+  }
+  const counts = await page.evaluate(() => ({ texts: window.__benchChanges.texts.length, attrs: window.__benchChanges.attrs.length, structural: window.__benchChanges.structural }));
+  return { times: floor, counts };
 }
 
 async function armSheetProbe(page) {
@@ -243,6 +302,11 @@ function report(name, times, budget, floor, unit = 'ms') {
   const ratio = f ? ` (${(m / f).toFixed(2)}× floor ${f.toFixed(1)})` : '';
   console.log(`  ${name}: ${m.toFixed(1)} ${unit} [${range(times)}]${ratio} — budget ${limit.toFixed(1)} ${unit}: ${m <= limit ? 'met' : 'MISSED'}`);
 }
+/** The refresh's own changes written with no script: what the browser alone needs to show them. */
+function reportChanges({ times, counts }) {
+  console.log(`      the same ${counts.texts} texts and ${counts.attrs} attributes written with no script: ${median(times).toFixed(1)} ms [${range(times)}]`
+    + (counts.structural ? `, besides ${counts.structural} nodes added or removed` : ''));
+}
 try {
   const load = loadavg().map((x) => x.toFixed(2)).join(' ');
   console.log(`Chromium at ${THROTTLE}× CPU throttle, 390×844 @3x, dark palette, ${RUNS} runs (machine: ${cpus().length} cores, load ${load})`);
@@ -253,14 +317,17 @@ try {
   if (wanted('demo')) {
     const demo = await refreshes(browser, server.url);
     report('refresh, demo wallet (answer → frame)', demo.times, 15, demo.textFloor);
+    reportChanges(demo.changesFloor);
   }
   if (wanted('large')) {
     const big = await refreshes(browser, server.url, { large: true });
     report('refresh, large wallet', big.times, 50, big.textFloor);
+    reportChanges(big.changesFloor);
   }
   if (wanted('activity')) {
     const bigActivity = await refreshes(browser, server.url, { large: true, activity: true });
     report('refresh, large wallet, Activity open', bigActivity.times, 60, bigActivity.textFloor);
+    reportChanges(bigActivity.changesFloor);
   }
   if (wanted('sheet')) {
     const sheet = await sheetTaps(browser, server.url);

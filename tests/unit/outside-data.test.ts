@@ -8,7 +8,7 @@ import {
   balanceEntryFrom, bitcoinBalanceFrom, discoveredTokenFrom, historyRowFrom, pricesFrom, rawMapFrom, statsFrom,
   tronBalanceFrom,
 } from '../../core/answers';
-import { finiteNumber, listField, nonEmptyText, textField } from '../../core/records';
+import { finiteNumber, listField, nonEmptyText, sameJson, textField } from '../../core/records';
 import { message } from '../../core/bridge';
 import { torStateFrom } from '../../core/tor-watch';
 import { esc } from '../../core/html';
@@ -207,5 +207,23 @@ describe('hostile values where outside data enters', () => {
     const { value, ms } = quick(work);
     expect(value).toHaveLength(length);
     expect(ms).toBeLessThan(100);
+  });
+});
+
+describe('sameJson', () => {
+  const row = { hash: '0xab', amount: '1.5', tags: ['a', { b: 1 }], fee: null };
+  it.each([
+    ['the same text, parsed twice', JSON.parse(JSON.stringify(row)), true],
+    ['keys in another order', { fee: null, tags: ['a', { b: 1 }], amount: '1.5', hash: '0xab' }, true],
+    ['one nested value changed', { ...row, tags: ['a', { b: 2 }] }, false],
+    ['one key more', { ...row, status: 'ok' }, false],
+    ['one key less', { hash: '0xab', amount: '1.5', tags: ['a', { b: 1 }] }, false],
+    ['null in place of a record', { ...row, tags: ['a', null] }, false],
+    ['a list in place of a record', { ...row, tags: ['a', [1]] }, false],
+    ['a number text in place of a number', { ...row, tags: ['a', { b: '1' }] }, false],
+    ['a shorter list', { ...row, tags: ['a'] }, false],
+  ])('%s', (_name, other, same) => {
+    expect(sameJson(row, other)).toBe(same);
+    expect(sameJson(other, row)).toBe(same);
   });
 });

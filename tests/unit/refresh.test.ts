@@ -253,6 +253,34 @@ describe('applySystemSnapshot', () => {
     expect(state.activity.bsc!.next).toBeNull();
   });
 
+  it('keeps the group an unchanged head made, and reads a head again once a row, the note or the group changed', () => {
+    const head = Array.from({ length: 5 }, (_, i) => ({ hash: '0x' + i, direction: 'in', amount: '1', timestamp: 1000 - i, status: 'Confirming' }));
+    // Each answer is parsed afresh, as the bridge does.
+    const apply = (transactions: unknown, note?: string) => applySystemSnapshot(
+      JSON.parse(JSON.stringify(snapshot({ history: { tron: { transactions, ...(note === undefined ? {} : { note }) } } }))), false);
+    apply(head);
+    const first = state.activity.tron;
+    apply(head);
+    expect(state.activity.tron).toBe(first);
+
+    const settled = head.map((r, i) => (i === 2 ? { ...r, status: 'Completed' } : r));
+    apply(settled);
+    expect(state.activity.tron).not.toBe(first);
+    expect(state.activity.tron!.rows[2]).toMatchObject({ hash: '0x2', status: 'Completed' });
+
+    apply(settled, 'Only recent transfers are shown.');
+    expect(state.activity.tron!.note).toBe('Only recent transfers are shown.');
+
+    // A page loaded in between (with an older copy of one row): the same head is merged onto it, not skipped.
+    const older = historyRow({ hash: '0xold', direction: 'out', amount: '2', timestamp: 10 });
+    const stale = state.activity.tron!.rows.map((r) => (r.hash === '0x2' ? { ...r, status: 'Confirming' } : r));
+    state.activity.tron = { rows: [...stale, older], note: null, next: 'cursor-2' };
+    apply(settled, 'Only recent transfers are shown.');
+    expect(state.activity.tron!.rows.map((r) => r.hash)).toEqual(['0x0', '0x1', '0x2', '0x3', '0x4', '0xold']);
+    expect(state.activity.tron!.rows[2].status).toBe('Completed');
+    expect(state.activity.tron!.next).toBe('cursor-2');
+  });
+
   it('keeps old prices against an empty record, and a TRON failure while TRON has a balance', () => {
     state.prices = { tron: { usd: 0.2 } };
     state.balances.tron = balance({ TRX: '1', USDT: '0' });
