@@ -52,6 +52,8 @@ function probes() {
   });
   // The first frame of all, and the first frame whose total shows a dollar figure.
   window.__frameEnd((t) => { window.__firstFrame = t; });
+  // The first frame once the whole document is parsed (where a page's own script can first paint).
+  document.addEventListener('DOMContentLoaded', () => window.__frameEnd((t) => { window.__parsedFrame = t; }));
   const poll = () => requestAnimationFrame(() => {
     const total = document.getElementById('totalBalance');
     if (total && /\$/.test(total.textContent || '')) {
@@ -97,6 +99,7 @@ async function untouchedLoad(page, url, probe) {
 async function firstPaint(browser, url) {
   const page_ = [];
   const floor = [];
+  const parsed = [];
   for (let i = 0; i < RUNS; i++) {
     // Tor stays down and the snapshot never answers: only the launch cache can paint the total.
     // Nothing is asked of the page while it loads: Playwright's first evaluation
@@ -107,9 +110,10 @@ async function firstPaint(browser, url) {
 
     const bare = await newPage(browser, url, {}, { floor: true });
     floor.push(await untouchedLoad(bare.page, url, '__firstFrame'));
+    parsed.push(await bare.page.evaluate(() => window.__parsedFrame));
     await bare.context.close();
   }
-  return { page: page_, floor };
+  return { page: page_, floor, parsed };
 }
 
 /**
@@ -202,6 +206,7 @@ async function sameChangesFloor(page, activity) {
   else await page.click('#refreshLine');
   await page.waitForFunction(() => window.__benchChanges, null, { timeout: 30000 });
   await page.waitForTimeout(300);
+  // The page shows the new values now: the first write puts the old ones back, so every write changes something.
   const floor = [];
   for (let i = 0; i < RUNS; i++) {
     floor.push(await page.evaluate((forward) => new Promise((resolve) => {
@@ -211,7 +216,7 @@ async function sameChangesFloor(page, activity) {
       for (const [node, old, now] of texts) node.data = forward ? now : old;
       for (const [el, name, old, now] of attrs) put(el, name, forward ? now : old);
       window.__frameEnd((t1) => resolve(t1 - t0));
-    }), i % 2 === 0));
+    }), i % 2 === 1));
     await page.waitForTimeout(200);
   }
   const counts = await page.evaluate(() => ({ texts: window.__benchChanges.texts.length, attrs: window.__benchChanges.attrs.length, structural: window.__benchChanges.structural }));
@@ -313,6 +318,7 @@ try {
   if (wanted('paint')) {
     const paint = await firstPaint(browser, server.url);
     report('navigation → cached total on screen', paint.page, (f) => 1.5 * f, paint.floor);
+    console.log(`      the same page with no script, its first frame once the document is parsed: ${median(paint.parsed).toFixed(1)} ms [${range(paint.parsed)}]`);
   }
   if (wanted('demo')) {
     const demo = await refreshes(browser, server.url);
