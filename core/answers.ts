@@ -188,10 +188,5 @@ export function serviceOrderFrom(value: unknown): ServiceOrder | null {
 
 /** The `orders` list of a `services`/`orders` answer; a missing list is empty. */
 export function serviceOrdersFrom(answer: unknown): ServiceOrder[] {
-  const out: ServiceOrder[] = [];
-  for (const item of listField(isRecord(answer) ? answer.orders : undefined)) {
-    const order = serviceOrderFrom(item);
-    if (order) out.push(order);
-  }
-  return out;
+  return readEach(isRecord(answer) ? answer.orders : undefined, serviceOrderFrom);
 }
