@@ -4,7 +4,7 @@
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-harness/**', 'node_modules/**', 'test-results/**', 'scripts/**', '*.config.*', 'tests/**'] },
+  { ignores: ['dist/**', 'dist-harness/**', 'node_modules/**', 'test-results/**', 'scripts/**', '*.config.*'] },
   ...tseslint.configs.recommendedTypeChecked,
   {
     languageOptions: {

@@ -2,7 +2,7 @@
 // and the one merged, newest-first activity list of the active networks.
 import { state } from './state';
 import { isNetworkId } from './catalogue';
-import { isRecord } from './records';
+import { isRecord, plainText as text } from './records';
 import { readStoreJson, writeStoreJson } from './store';
 import { activeNetworks } from './coin-visibility';
 import { forgetPainted, paintMemoized } from './paint-memo';
@@ -105,6 +105,16 @@ export interface PendingSwapRow extends HistoryRow {
   toHash: string;
 }
 
+/**
+ * The one rule for "is this row a swap", used by the merge, the filter, the
+ * Activity rows and the transaction sheet: its kind or its direction says
+ * swap. A native swap row carries the kind and keeps its own direction; the
+ * row of a stored order carries both.
+ */
+export function isSwapRow(row: HistoryRow): boolean {
+  return row.kind === 'swap' || row.direction === 'swap';
+}
+
 function hashKey(value: unknown): string {
   return typeof value === 'string' ? value.toLowerCase() : '';
 }
@@ -204,13 +214,6 @@ export function isFeeWallet(value: unknown): boolean {
   return address !== '' && FEE_WALLETS.includes(address);
 }
 
-/** A stored field as text; anything but a text or a finite number reads as ''. */
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 export function activityRowKey(row: HistoryRow): string {
   return [
     text(row.chain),
@@ -300,7 +303,7 @@ export function pendingSwapRows(): PendingSwapRow[] {
   const shownAsSwap = new Set<string>();
   for (const chain of activeNetworks()) {
     for (const row of loadedRows(chain)) {
-      if (isRecord(row) && row.kind === 'swap' && typeof row.hash === 'string') shownAsSwap.add(row.hash.toLowerCase());
+      if (isRecord(row) && isSwapRow(row) && typeof row.hash === 'string') shownAsSwap.add(row.hash.toLowerCase());
     }
   }
   return pendingSwapList()
@@ -367,7 +370,7 @@ function buildMergedActivity(): HistoryRow[] {
     for (const row of loadedRows(chain)) {
       if (!isRecord(row)) continue;
       // The order's own row stands for its source-chain send, also before the core hides it.
-      if (row.kind !== 'swap' && typeof row.hash === 'string' && orderHashes.has(row.hash.toLowerCase())) continue;
+      if (!isSwapRow(row) && typeof row.hash === 'string' && orderHashes.has(row.hash.toLowerCase())) continue;
       if (row.direction === 'out' && isFeeWallet(row.counterparty)) continue;
       rows.push({ ...row, chain });
     }
@@ -380,7 +383,7 @@ function buildMergedActivity(): HistoryRow[] {
 export function filteredActivity(rows: HistoryRow[] = mergedActivity()): HistoryRow[] {
   switch (state.filter) {
     case 'swap':
-      return rows.filter((row) => row.kind === 'swap');
+      return rows.filter(isSwapRow);
     case 'in':
       return rows.filter((row) => row.direction === 'in');
     case 'out':

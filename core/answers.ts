@@ -6,6 +6,7 @@ import { USDT_TRON_CONTRACT } from './catalogue';
 import { decimalAmount, rawAmount } from './amounts';
 import { finiteNumber, isRecord, listField, nonEmptyText, readEach, textField } from './records';
 import type { BalanceEntry, ChainStats, DiscoveredToken, HistoryRow, PriceEntry, RawAmount, ServiceOrder } from './types';
+import type { GasQuota, GasStatus } from './config';
 
 /** A map of raw amounts by symbol; null when any of them cannot be read. Missing values are left out. */
 export function rawMapFrom(raw: Record<string, unknown>): Record<string, RawAmount> | null {
@@ -189,4 +190,51 @@ export function serviceOrderFrom(value: unknown): ServiceOrder | null {
 /** The `orders` list of a `services`/`orders` answer; a missing list is empty. */
 export function serviceOrdersFrom(answer: unknown): ServiceOrder[] {
   return readEach(isRecord(answer) ? answer.orders : undefined, serviceOrderFrom);
+}
+
+/** A count of the allowance: a finite number of 0 or more, else the fallback (also for 0 when `zeroToo`). */
+function gasCount(value: unknown, fallback: number, zeroToo = false): number {
+  const n = finiteNumber(value, 0);
+  return n === undefined || (zeroToo && n === 0) ? fallback : n;
+}
+
+/** The reset time as the core gives it, kept only as a number or a text. */
+function resetTime(value: unknown): number | string | null {
+  if (typeof value === 'string') return value;
+  return finiteNumber(value) ?? null;
+}
+
+/** One chain's quota; a field the part lacks is taken from `fallback` when one is given. */
+function gasQuotaFrom(part: Record<string, unknown>, fallback: Record<string, unknown> = {}): GasQuota {
+  const field = (name: string): unknown => (part[name] !== undefined ? part[name] : fallback[name]);
+  return {
+    enabled: field('enabled') === true,
+    limit: gasCount(field('limit'), 5, true),
+    used: gasCount(field('used'), 0),
+    remaining: gasCount(field('remaining'), 0),
+    resetAt: resetTime(field('resetAt')),
+  };
+}
+
+/**
+ * The free network-fee allowance, from an `app`/`gasStatus` answer or the gas
+ * part of a snapshot alike; null unless its `ok` is true. The counts are
+ * TRON's: each is read from the `tron` part, else from the top level (limit 5
+ * when absent or 0, used and remaining 0 when absent). `enabled` and `hours`
+ * (24 when absent or 0) are the top level's; only a true `enabled` switches
+ * it on. The `bsc` part is BNB Chain's own quota, null without one.
+ */
+export function gasStatusFrom(answer: unknown): GasStatus | null {
+  if (!isRecord(answer) || answer.ok !== true) return null;
+  const tron = gasQuotaFrom(isRecord(answer.tron) ? answer.tron : answer, answer);
+  return {
+    enabled: answer.enabled === true,
+    limit: tron.limit ?? 5,
+    used: tron.used ?? 0,
+    remaining: tron.remaining ?? 0,
+    hours: gasCount(answer.hours, 24, true),
+    resetAt: tron.resetAt ?? null,
+    bsc: isRecord(answer.bsc) ? gasQuotaFrom(answer.bsc) : null,
+    tron,
+  };
 }

@@ -1,30 +1,38 @@
 // Start-up: paint at once from empty state, read the build facts, security
 // state and saved palette, load the wallet and its launch cache, then wait for
 // Tor without covering the wallet and run the first full refresh. The steps
-// that belong to screens and flows are taken from the start-up registry, at
-// the places this sequence gives them.
+// themselves, core's and the flows', come in order from the page's one
+// start-up list (core/hooks.ts); this module walks its phases and puts the
+// bridge check, the wait for Tor and the first refresh between them. Core's
+// own steps are exported here for that list.
 import { activeHarness, call, hasNativeBridge, message } from './bridge';
 import { debugNote } from './diagnostics';
-import { isIOS, securityFrom, state, themeParam } from './state';
-import { gateError, hideGate, wasShownOnGate } from './tor-gate';
-import { startTorWatch, waitForTor } from './tor-watch';
-import { hydrateCache, loadWallet } from './wallet';
+import { securityFrom, state, themeParam } from './state';
+import { gateError, wasShownOnGate } from './tor-gate';
+import { waitForTor } from './tor-watch';
 import { renderAll } from './repaint';
 import { showBanner } from './render';
 import { refreshAll } from './refresh';
-import { crossConfigKnown, swapConfigKnown } from './config';
-import { checkForUpdatesUnlessStore } from './updates';
 import { byId } from './dom';
 import { afterNextFrame } from './timing';
 import { clockTimesShown, showClockTimes } from './display';
 import { finiteNumber, isRecord, nonEmptyText, textField } from './records';
-import { startup } from './hooks';
+import { runStartSteps } from './hooks';
 
 export const NO_BRIDGE_TEXT = 'This preview has no native bridge. Open the Android build.';
 export const TOR_BANNER_TEXT = 'Tor could not connect. Tap the Tor icon to restart the circuit.';
 const NOTIFICATIONS_DELAY_MS = 1600;
 
-async function readBuildFacts(): Promise<void> {
+/** Keeps the gate hidden and faded out while the wallet paints. */
+export function hideGateAtOnce(): void {
+  const gate = byId('torGate');
+  if (gate) {
+    gate.hidden = true;
+    gate.classList.add('is-out');
+  }
+}
+
+export async function readBuildFacts(): Promise<void> {
   const answer = await call<unknown>('app', 'info', {}, 20000);
   const info = isRecord(answer) ? answer : {};
   state.version = textField(info.version) ?? '';
@@ -34,7 +42,7 @@ async function readBuildFacts(): Promise<void> {
   state.platform = nonEmptyText(info.platform) ?? 'android';
 }
 
-async function readSecurity(): Promise<void> {
+export async function readSecurity(): Promise<void> {
   try {
     state.security = securityFrom(await call('ui', 'security', {}, 8000));
   } catch {
@@ -42,7 +50,7 @@ async function readSecurity(): Promise<void> {
   }
 }
 
-async function readSavedTheme(): Promise<void> {
+export async function readSavedTheme(): Promise<void> {
   const param = themeParam();
   if (param === 'dark' || param === 'light') return;
   try {
@@ -52,6 +60,31 @@ async function readSavedTheme(): Promise<void> {
   } catch {
     /* keep the palette from the page address */
   }
+}
+
+export function noteBootReady(): void {
+  debugNote('boot:ready');
+}
+
+/** Paints everything from the wallet and its cache; clock times join once that paint is on screen. */
+export function paintWallet(): void {
+  renderAll();
+  afterNextFrame(startClockTimes);
+}
+
+export function scrollToTop(): void {
+  window.scrollTo(0, 0);
+}
+
+export function warmSwaps(): void {
+  call('swap', 'warm', {}, 20000).catch(() => {});
+}
+
+/** Lets the shell ask for notification permission, a moment after the Tor step. */
+export function askNotificationsLater(): void {
+  setTimeout(() => {
+    call('ui', 'notifications', {}, 8000).catch(() => {});
+  }, NOTIFICATIONS_DELAY_MS);
 }
 
 /** A failure of the Tor wait is told apart from any other failure of the first refresh. */
@@ -69,7 +102,8 @@ async function torAndFirstRefresh(): Promise<void> {
     // Tor is fine here: a refresh that broke says nothing about the circuit.
     debugNote('boot:refresh ' + message(err));
   }
-  if (!isIOS()) await startup.claimPendingInvite().catch(() => {});
+  // Those steps ignore their own failures; one that breaks must not keep the rest of start-up from its turn.
+  await runStartSteps('start', 'refreshed').catch((err: unknown) => { debugNote('boot:refreshed ' + message(err)); });
 }
 
 /** Clock times join the screen once the first one is drawn (see display). */
@@ -89,16 +123,7 @@ export async function boot(): Promise<void> {
 }
 
 async function startUp(): Promise<void> {
-  startup.loadAddressBook();
-  const gate = byId('torGate');
-  if (gate) {
-    gate.hidden = true;
-    gate.classList.add('is-out');
-  }
-  startup.initTheme();
-  startup.bindControls();
-  startup.initSprings();
-  renderAll();
+  await runStartSteps('start', 'paint');
 
   if (!hasNativeBridge() && !activeHarness()) {
     gateError(NO_BRIDGE_TEXT);
@@ -106,40 +131,19 @@ async function startUp(): Promise<void> {
   }
 
   try {
-    await readBuildFacts();
-    if (!state.store) startup.applyCachedManifest();
-    await readSecurity();
-    await readSavedTheme();
-    debugNote('boot:ready');
-    startup.applyTheme(state.theme);
+    await runStartSteps('start', 'facts');
   } catch (err) {
     gateError(message(err));
     return;
   }
 
   try {
-    await loadWallet();
-    await hydrateCache();
-    renderAll();
-    afterNextFrame(startClockTimes);
-    hideGate();
-    startup.checkWalletPermission().catch(() => {});
-    startTorWatch();
-    window.scrollTo(0, 0);
-    startup.placeIndicators();
-    startup.refreshBattery().catch(() => {});
-    checkForUpdatesUnlessStore();
+    await runStartSteps('start', 'wallet');
   } catch (err) {
     if (!wasShownOnGate(err)) gateError(message(err));
     return;
   }
 
   await torAndFirstRefresh();
-
-  if (!swapConfigKnown()) startup.loadSwapConfig().catch(() => {});
-  if (!crossConfigKnown()) startup.loadCrossConfig().catch(() => {});
-  call('swap', 'warm', {}, 20000).catch(() => {});
-  setTimeout(() => {
-    call('ui', 'notifications', {}, 8000).catch(() => {});
-  }, NOTIFICATIONS_DELAY_MS);
+  await runStartSteps('start', 'after');
 }

@@ -2,7 +2,7 @@
 // answered by id through the resolve hook. Also the harness switch, the
 // display text of failures and the screenshot switch.
 import type { BridgeFailure } from './types';
-import { isRecord } from './records';
+import { isRecord, plainText } from './records';
 
 export const DEFAULT_TIMEOUT_MS = 85000;
 
@@ -41,8 +41,24 @@ declare global {
 let requestSequence = 0;
 const pendingCalls = new Map<string, PendingCall>();
 
+// Failures this page made itself, as opposed to failure records the native core sent.
+const ownFailures = new WeakSet<object>();
+
 export function failure(code: string, message: string): BridgeFailure {
-  return { code, message };
+  const made = { code, message };
+  ownFailures.add(made);
+  return made;
+}
+
+/**
+ * Whether a failed request that commits a transaction may still have gone
+ * out: the page gave up waiting (`TIMEOUT`) or could not read the answer
+ * (`BAD_RESPONSE`), while the native core may already have broadcast it. A
+ * failure record the native core sent is its verdict: nothing went out.
+ */
+export function mayHaveBroadcast(error: unknown): boolean {
+  if (!isRecord(error) || !ownFailures.has(error)) return false;
+  return error.code === 'TIMEOUT' || error.code === 'BAD_RESPONSE';
 }
 
 export function nativeShell(): NativeShell | null {
@@ -120,13 +136,6 @@ export function installResolveHook(): void {
   (globalThis as { __orvaneResolve?: unknown }).__orvaneResolve = resolveRequest;
 }
 
-/** The text of a value when it is a plain text or a finite number; nothing is ever converted that could throw. */
-function plainText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 /**
  * The display text of any failure: its `message` when that is a text, with the
  * native exception-class prefix removed, else "Something went wrong.". Never
@@ -151,9 +160,20 @@ export function message(error: unknown): string {
   return text || 'Something went wrong.';
 }
 
+// The screen-capture permission the page last asked for (null: never asked), and how often it asked.
+let shotAllowed: boolean | null = null;
+let shotAsks = 0;
+
 export function setShotAllowed(allowed: boolean): void {
   if (!hasNativeBridge()) return;
+  shotAllowed = !!allowed;
+  shotAsks += 1;
   call('ui', 'screenshots', { allowed: !!allowed }, 4000).catch(() => {});
+}
+
+/** The capture permission last asked for, and a count that moves with every ask. */
+export function shotPermission(): { allowed: boolean | null; asks: number } {
+  return { allowed: shotAllowed, asks: shotAsks };
 }
 
 /** Only for tests: how many requests wait for an answer. */

@@ -6,7 +6,7 @@ import { applyWalletStatus } from './wallet';
 import type { WalletStatus } from './types';
 import { renderAll, requestRepaint } from './repaint';
 import { refreshAll } from './refresh';
-import { handover, notify, runBackCascade, startup } from './hooks';
+import { handover, notify, runBackCascade } from './hooks';
 
 export async function onSecurityChanged(): Promise<void> {
   try {
@@ -34,7 +34,7 @@ export async function onWalletChanged(): Promise<void> {
   if (state.activeId !== shown) resetWalletCaches();
   renderAll();
   handover.walletChanged();
-  startup.checkWalletPermission().catch(() => {});
+  handover.checkWalletPermission().catch(() => {});
   await refreshAll();
 }
 

@@ -1,6 +1,7 @@
 // Page-wide holders of the configuration the native core hands out: the free
 // network-fee allowance and whether swaps and cross-chain transfers are
 // offered. The portfolio snapshot fills them; the flows read them.
+import { isRecord, nonEmptyText, readEach } from './records';
 
 /** One chain's free-fee quota as the native core reports it. */
 export interface GasQuota {
@@ -28,15 +29,21 @@ export interface GasParts {
   tron: GasQuota | null;
 }
 
-export interface SwapConfig {
-  enabled: boolean;
-  chains?: { tokens?: { symbol?: string }[]; [k: string]: unknown }[];
-  [k: string]: unknown;
+/** One rail of the swap configuration: the coins it can swap, by symbol. */
+export interface SwapRail {
+  tokens: { symbol: string }[];
 }
 
+/** The swap configuration as the page reads it: held only while swaps are switched on. */
+export interface SwapConfig {
+  enabled: true;
+  /** In the native core's order; the first rail is BNB Chain's. */
+  chains: SwapRail[];
+}
+
+/** The cross-chain configuration: its presence alone means the transfer is offered. */
 export interface CrossConfig {
-  enabled: boolean;
-  [k: string]: unknown;
+  enabled: true;
 }
 
 let gas: GasStatus | null = null;
@@ -73,7 +80,7 @@ export function swapConfig(): SwapConfig | null {
 
 /** Keeps the configuration only when swaps are switched on; anything else means none. */
 export function setSwapConfig(config: unknown): void {
-  swap = isEnabled(config) ? (config as SwapConfig) : null;
+  swap = swapConfigFrom(config);
   swapKnown = true;
 }
 
@@ -86,7 +93,7 @@ export function crossConfig(): CrossConfig | null {
 }
 
 export function setCrossConfig(config: unknown): void {
-  cross = isEnabled(config) ? (config as CrossConfig) : null;
+  cross = crossConfigFrom(config);
   crossKnown = true;
 }
 
@@ -105,6 +112,29 @@ export function resetConfig(): void {
   crossKnown = false;
 }
 
-function isEnabled(config: unknown): boolean {
-  return !!config && typeof config === 'object' && !Array.isArray(config) && (config as { enabled?: unknown }).enabled === true;
+/**
+ * A `swap`/`config` answer (or a snapshot's `swap`), or null unless it is a
+ * record whose `enabled` is exactly true. Of each rail only the token symbols
+ * are kept; a rail that is not a record stays in its place with no tokens, so
+ * the first rail is still BNB Chain's.
+ */
+export function swapConfigFrom(value: unknown): SwapConfig | null {
+  if (!isRecord(value) || value.enabled !== true) return null;
+  const chains = Array.isArray(value.chains) ? value.chains.map(swapRailFrom) : [];
+  return { enabled: true, chains };
+}
+
+function swapRailFrom(rail: unknown): SwapRail {
+  if (!isRecord(rail)) return { tokens: [] };
+  return {
+    tokens: readEach(rail.tokens, (token) => {
+      const symbol = isRecord(token) && typeof token.symbol === 'string' ? nonEmptyText(token.symbol) : undefined;
+      return symbol ? { symbol } : null;
+    }),
+  };
+}
+
+/** A `cross`/`config` answer (or a snapshot's `cross`), or null unless it is a record whose `enabled` is exactly true. */
+export function crossConfigFrom(value: unknown): CrossConfig | null {
+  return isRecord(value) && value.enabled === true ? { enabled: true } : null;
 }

@@ -2,6 +2,7 @@
 // to the cent, short forms of addresses and hashes, clock times and day labels
 // in the device locale.
 import { groupThousands } from './amounts';
+import { plainText } from './records';
 
 /** What every amount and USD value reads while the Home eye is closed. */
 export const HIDDEN_AMOUNT = '••••';
@@ -41,7 +42,7 @@ export function usd(value: unknown): string {
 
 /** Long texts (addresses, hashes) → first 6 + "…" + last 4; up to 14 characters stay whole. */
 export function short(value: unknown): string {
-  const text = typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+  const text = plainText(value);
   if (text === '') return '—';
   if (text.length <= 14) return text;
   return `${text.slice(0, 6)}…${text.slice(-4)}`;

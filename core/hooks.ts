@@ -4,50 +4,50 @@
 // no-op, so core runs (and is tested) on its own.
 import type { Tab } from './state';
 
-/** Start-up steps that belong to the screens and flows, in the order start-up takes them. */
-export interface StartupSteps {
-  loadAddressBook(): void;
-  /** The page address's palette, before anything is drawn. */
-  initTheme(): void;
-  bindControls(): void;
-  initSprings(): void;
-  applyCachedManifest(): void;
-  applyTheme(theme: string): void;
-  checkWalletPermission(): Promise<void>;
-  /** Places the dock and segmented-control highlights. */
-  placeIndicators(): void;
-  refreshBattery(): Promise<void>;
-  checkForUpdates(): Promise<void>;
-  claimPendingInvite(): Promise<void>;
-  loadSwapConfig(): Promise<void>;
-  loadCrossConfig(): Promise<void>;
-  /** Keeps the circuit snapshot warm; `force` skips its once-a-minute limit. */
-  loadCircuitBackground(force?: boolean): Promise<void>;
-  warmGlobe(): Promise<void>;
+/**
+ * The stretches of start-up, in the order it takes them: the first paint from
+ * empty state (before the bridge check); the build facts, security and
+ * palette (a failure stops start-up on the gate); the wallet on screen and the
+ * page's watchers (likewise); what follows the first full refresh once Tor is
+ * up; and what follows the Tor step whatever its outcome.
+ */
+export const START_PHASES = ['paint', 'facts', 'wallet', 'refreshed', 'after'] as const;
+
+export type StartPhase = (typeof START_PHASES)[number];
+
+/** The two roads through the step list: start-up, and Tor's Retry after a restart of the circuit. */
+export type StartRoad = 'start' | 'retry';
+
+/** One named step of the start-up list. */
+export interface StartStep {
+  readonly name: string;
+  readonly phase: StartPhase;
+  /** The roads that take the step: start-up only, both, or Retry only. */
+  readonly roads: StartRoad | 'both';
+  /** Checked at the step's turn; the step is passed over when it gives false. */
+  readonly when?: () => boolean;
+  /** Returns its promise when the road must wait for it; a step that is only started catches its own failure. */
+  readonly run: () => void | Promise<void>;
 }
 
-const resolved = (): Promise<void> => Promise.resolve();
+let startSteps: readonly StartStep[] = [];
 
-export const startup: StartupSteps = {
-  loadAddressBook: () => {},
-  initTheme: () => {},
-  bindControls: () => {},
-  initSprings: () => {},
-  applyCachedManifest: () => {},
-  applyTheme: () => {},
-  checkWalletPermission: resolved,
-  placeIndicators: () => {},
-  refreshBattery: resolved,
-  checkForUpdates: resolved,
-  claimPendingInvite: resolved,
-  loadSwapConfig: resolved,
-  loadCrossConfig: resolved,
-  loadCircuitBackground: resolved,
-  warmGlobe: resolved,
-};
+/** The page's one start-up list, in order; start-up and Retry both walk it. */
+export function registerStartSteps(steps: readonly StartStep[]): void {
+  startSteps = [...steps];
+}
 
-export function registerStartupSteps(steps: Partial<StartupSteps>): void {
-  Object.assign(startup, steps);
+/** The steps the road takes in these phases, phase by phase in list order. */
+export function startStepsOf(road: StartRoad, ...phases: StartPhase[]): StartStep[] {
+  return phases.flatMap((phase) => startSteps.filter((step) => step.phase === phase && (step.roads === 'both' || step.roads === road)));
+}
+
+/** Runs those steps one after another; a step's failure ends the walk and reaches the caller. */
+export async function runStartSteps(road: StartRoad, ...phases: StartPhase[]): Promise<void> {
+  for (const step of startStepsOf(road, ...phases)) {
+    if (step.when && !step.when()) continue;
+    await step.run();
+  }
 }
 
 /** What the shell's callbacks and the loaders hand over to the screens and flows. */
@@ -67,7 +67,15 @@ export interface Handovers {
   coinPageShowing(): boolean;
   /** The coin page's next older-page load, when it has a cursor and loads nothing now; else null. */
   coinPageOlderLoad(): (() => Promise<void>) | null;
+  /** One update check of the self-update screens (core keeps store builds away from it). */
+  checkForUpdates(): Promise<void>;
+  /** The permission verdict of the active wallet. */
+  checkWalletPermission(): Promise<void>;
+  /** Keeps the circuit snapshot warm; `force` skips its once-a-minute limit. */
+  loadCircuitBackground(force?: boolean): Promise<void>;
 }
+
+const resolved = (): Promise<void> => Promise.resolve();
 
 export const handover: Handovers = {
   toast: () => {},
@@ -78,6 +86,9 @@ export const handover: Handovers = {
   switchTab: () => {},
   coinPageShowing: () => false,
   coinPageOlderLoad: () => null,
+  checkForUpdates: resolved,
+  checkWalletPermission: resolved,
+  loadCircuitBackground: resolved,
 };
 
 export function registerHandovers(parts: Partial<Handovers>): void {

@@ -13,8 +13,17 @@ export const MAX_TEXT_LENGTH = 4096;
 /** A text field: a string (cut to a sane length), a finite number as its text, or undefined. */
 export function textField(value: unknown): string | undefined {
   if (typeof value === 'string') return value.length > MAX_TEXT_LENGTH ? value.slice(0, MAX_TEXT_LENGTH) : value;
+  return plainText(value) || undefined;
+}
+
+/**
+ * The text of a value when it is a text (whole, not cut) or a finite number;
+ * '' for anything else. Nothing is converted that could throw.
+ */
+export function plainText(value: unknown): string {
+  if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
+  return '';
 }
 
 /** A non-empty text field, or undefined. */

@@ -12,10 +12,10 @@ import { keepIfSame, mergeActivityRows } from './activity';
 import { historyStillLoading, loadActivityBatch, refreshActivityBatch } from './history';
 import { liftReconcilePause, reconcilePendingSwaps } from './reconcile';
 import { setCrossConfig, setGasStatus, setSwapConfig } from './config';
-import type { GasQuota } from './config';
 import { renderAll, requestRepaint } from './repaint';
 import {
-  balanceEntryFrom, bitcoinBalanceFrom, discoveredTokensFrom, historyRowsFrom, pricesFrom, statsFrom, tronBalanceFrom,
+  balanceEntryFrom, bitcoinBalanceFrom, discoveredTokensFrom, gasStatusFrom, historyRowsFrom, pricesFrom, statsFrom,
+  tronBalanceFrom,
 } from './answers';
 import type { DiscoveredToken, HistoryGroup, NetworkId } from './types';
 
@@ -142,13 +142,6 @@ function errorText(value: unknown): string {
   return nonEmptyText(value) ?? 'Unavailable';
 }
 
-function numberOr(value: unknown, fallback: number, zeroToo = false): number {
-  const n = finiteNumber(value);
-  if (n === undefined) return fallback;
-  if (zeroToo && n === 0) return fallback;
-  return n;
-}
-
 /** A time in ms that a Date can hold (at most 8.64e15), else the fallback. */
 function timeOr(value: unknown, fallback: number): number {
   return finiteNumber(value, 0, 8.64e15) ?? fallback;
@@ -159,22 +152,9 @@ function markBalanceFailed(id: NetworkId, text: string): void {
   if (!state.balances[id]) state.networkError[id] = text;
 }
 
-function applyGas(gas: Record<string, unknown>): void {
-  const tron = isRecord(gas.tron) ? (gas.tron as GasQuota) : null;
-  const bsc = isRecord(gas.bsc) ? (gas.bsc as GasQuota) : null;
-  setGasStatus(
-    {
-      enabled: !!gas.enabled,
-      limit: numberOr(gas.limit, 5, true),
-      used: numberOr(gas.used, 0),
-      remaining: numberOr(gas.remaining, 0),
-      hours: numberOr(gas.hours, 24, true),
-      resetAt: tron && tron.resetAt !== undefined ? tron.resetAt : null,
-      bsc,
-      tron,
-    },
-    { bsc, tron },
-  );
+function applyGas(gas: unknown): void {
+  const status = gasStatusFrom(gas);
+  if (status) setGasStatus(status, { bsc: status.bsc, tron: status.tron });
 }
 
 /**
@@ -251,7 +231,7 @@ export function applySystemSnapshot(data: unknown, cached: boolean): boolean {
     }
   }
 
-  if (isRecord(snap.gas) && snap.gas.ok === true) applyGas(snap.gas);
+  applyGas(snap.gas);
   if (snap.swap !== undefined) setSwapConfig(snap.swap);
   if (snap.cross !== undefined) setCrossConfig(snap.cross);
 

@@ -1,19 +1,19 @@
 // Waiting for Tor: the start-up wait (gate hidden), the Retry road (gate
-// shown with the bootstrap progress) and the 6-second watch that notices when
-// the circuit comes up or goes down while the page lives.
+// shown with the bootstrap progress, then the steps of the start-up list that
+// Retry takes) and the 6-second watch that notices when the circuit comes up
+// or goes down while the page lives.
 import { call, hasNativeBridge, message } from './bridge';
 import { state } from './state';
 import type { TorState } from './types';
-import { sleep, whenIdle } from './timing';
+import { sleep } from './timing';
 import { isRecord, nonEmptyText, textField } from './records';
 import { refreshAll } from './refresh';
-import { loadWallet } from './wallet';
-import { renderAll, requestRepaint } from './repaint';
+import { requestRepaint } from './repaint';
 import { checkForUpdatesUnlessStore } from './updates';
 import {
   gateError, gateShowing, hideGate, markGateProgress, paintGateProgress, setGate, showRetry, shownFailure, toPercent, wasShownOnGate,
 } from './tor-gate';
-import { runTorReadyTickWork, runTorReadyWork, startup } from './hooks';
+import { handover, runStartSteps, runTorReadyTickWork, runTorReadyWork } from './hooks';
 
 const WATCH_INTERVAL_MS = 6000;
 const UPDATE_RETRY_MS = 15000;
@@ -90,7 +90,7 @@ export async function runTorGate(): Promise<void> {
     const answer = await pollTor(15000, 'error');
     if (answer.phase === 'READY') {
       setGate(100, 'Tunnel ready', 'Private circuit established');
-      startup.loadCircuitBackground(true).catch(() => {});
+      handover.loadCircuitBackground(true).catch(() => {});
       return;
     }
     paintGateProgress(answer.bootstrap ?? 0);
@@ -98,6 +98,11 @@ export async function runTorGate(): Promise<void> {
   }
 }
 
+/**
+ * The gate's Retry: restarts Tor and shows its progress until READY, then takes
+ * the start-up list's steps that Retry runs (the wallet reload among them) and
+ * the full refresh. It never repeats the build facts, security and palette.
+ */
 export async function retryTor(): Promise<void> {
   if (retryRunning) return;
   retryRunning = true;
@@ -107,16 +112,9 @@ export async function retryTor(): Promise<void> {
     setGate(0, 'Restarting Tor', 'Closing the previous circuit');
     await call('tor', 'restart', {}, 20000);
     await runTorGate();
-    await loadWallet();
-    renderAll();
-    hideGate();
-    startTorWatch();
-    whenIdle(() => { startup.warmGlobe().catch(() => {}); });
-    window.scrollTo(0, 0);
-    startup.placeIndicators();
-    startup.loadSwapConfig().catch(() => {});
-    checkForUpdatesUnlessStore();
+    await runStartSteps('retry', 'paint', 'facts', 'wallet');
     await refreshAll();
+    await runStartSteps('retry', 'refreshed', 'after');
   } catch (err) {
     if (!wasShownOnGate(err)) gateError(message(err));
   } finally {

@@ -70,6 +70,17 @@ export interface WalletData {
 
 /** How long the bootstrap takes per Tor mode, in ms. */
 const BOOTSTRAP_MS = { normal: 3000, slow: 25000 } as const;
+
+/** The palettes a developer can name with `?theme=` (the page itself resolves "dark" and "light"). */
+const PALETTES = ['porcelain', 'midnight', 'emerald', 'sandstone', 'orchid'];
+
+/** The palette the page address names, when it names one; never outside a page. */
+function addressPalette(): string | null {
+  const search = (globalThis as { location?: { search?: unknown } }).location?.search;
+  if (typeof search !== 'string') return null;
+  const named = new URLSearchParams(search).get('theme');
+  return named && PALETTES.includes(named) ? named : null;
+}
 /** The percentages a Tor client reports while it bootstraps. */
 const BOOTSTRAP_STEPS = [0, 5, 10, 14, 15, 25, 45, 50, 55, 60, 68, 75, 80, 85, 89, 90, 95];
 /** The launch cache was written this long before the model started. */
@@ -946,7 +957,8 @@ export class PhoneModel {
       platform: this.scenario.platform,
     }),
     'ui/security': () => ({ ...this.scenario.security }),
-    'ui/getTheme': () => ({ theme: this.scenario.savedTheme }),
+    // A palette named in the page address wins over the saved one, so `?theme=` shows what it names.
+    'ui/getTheme': () => ({ theme: addressPalette() ?? this.scenario.savedTheme }),
     'ui/setTheme': (p) => {
       const theme = text(p.theme);
       if (theme) this.scenario.savedTheme = theme;

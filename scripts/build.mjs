@@ -34,7 +34,7 @@ const common = {
 const entries = [
   { in: 'shell/spring-global.ts', out: 'js/spring.js' },
   { in: 'core/demo-loader.ts', out: 'js/demo-loader.js' },
-  { in: 'core/main.ts', out: 'js/main.js' },
+  { in: 'app/main.ts', out: 'js/main.js' },
 ];
 // The harness build runs the same minified page scripts that ship, with source maps beside
 // them; the simulated shell is minified too, so its start-up weighs like a native object's.

@@ -34,8 +34,10 @@ export function startServer({ root, port = 0, injectNative = false, host = '127.
       res.writeHead(500).end();
     }
   });
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
     server.listen(port, host, () => {
+      server.off('error', reject);
       const addr = server.address();
       resolve({ server, url: `http://${host}:${addr.port}/`, close: () => new Promise((r) => server.close(r)) });
     });
@@ -45,7 +47,15 @@ export function startServer({ root, port = 0, injectNative = false, host = '127.
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist-harness');
   const port = Number(process.env.PORT || 5173);
-  const { url } = await startServer({ root, port, injectNative: true });
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`PORT must be a port number (0 to 65535), not "${process.env.PORT}".`);
+    process.exit(1);
+  }
+  const { url } = await startServer({ root, port, injectNative: true }).catch((err) => {
+    if (err && err.code === 'EADDRINUSE') console.error(`Port ${port} is already in use; stop what holds it or pick another: PORT=5174 npm start`);
+    else console.error(`Cannot serve on port ${port}: ${err && err.message ? err.message : err}`);
+    process.exit(1);
+  });
   console.log(`Velmora is served with the simulated native core at ${url}`);
   console.log(`Open ${url} in Chromium (add ?demo=1 to use the in-page harness instead). Press Ctrl+C to stop.`);
 }

@@ -3,6 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { sourceFolders } from './source-folders.mjs';
 
 const resultsDir = 'test-results';
 rmSync(resultsDir, { recursive: true, force: true });
@@ -16,7 +17,8 @@ function run(cmd, args) {
 let ok = run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 if (!ok) console.error('type check failed');
 if (!run('node', ['scripts/check-deps.mjs'])) ok = false;
-if (!run('npx', ['eslint', '--max-warnings=0', 'core', 'shell', 'send', 'swap', 'route', 'services', 'harness'])) {
+// Every source folder is linted, the tests among them; the layer check keeps tsconfig.json's list the same.
+if (!run('npx', ['eslint', '--max-warnings=0', ...sourceFolders('.')])) {
   console.error('lint failed');
   ok = false;
 }

@@ -3,9 +3,10 @@
 // else and stays set after a success, so no tap, repaint or late answer can
 // ever commit the same quote twice. The committed quote is held here, not
 // read back from the record, which the user may change meanwhile.
-import { call, failure, message } from '../core/bridge';
+import { call, failure, mayHaveBroadcast, message } from '../core/bridge';
 import { haptic } from '../core/dom';
 import { isRecord, nonEmptyText } from '../core/records';
+import { refreshAll } from '../core/refresh';
 import { toast } from '../shell/toast';
 import { claimForSend, markFreeQuote } from './review';
 import { requoteSend } from './quote';
@@ -19,12 +20,17 @@ export function sendResultFrom(answer: unknown): { txHash: string } | null {
   return txHash ? { txHash } : null;
 }
 
+/** The review's banner after a commit whose outcome the page could not learn. */
+export const MAYBE_SENT_TEXT = 'This transfer may have been sent. Check Activity before you send it again.';
+
 export async function commitSend(root: ParentNode, send: SendState): Promise<void> {
   if (send.sending || !send.quote) return;
   send.sending = true;
   let committed: TransferQuote = send.quote;
   let free = false;
   let txHash: string;
+  // From the moment `tx`/`send` is asked, a failure without the core's own verdict may hide a broadcast.
+  let broadcasting = false;
   send.commitStage = 'sending';
   renderSend(root, send);
   haptic(14);
@@ -37,6 +43,7 @@ export async function commitSend(root: ParentNode, send: SendState): Promise<voi
     free = markFreeQuote(send, committed);
     send.commitStage = 'sending';
     renderSend(root, send);
+    broadcasting = true;
     const answer = await call('tx', 'send', { quoteId: committed.quoteId, hash: committed.hash, free }, 135000);
     const result = sendResultFrom(answer);
     if (!result) throw failure('BAD_RESPONSE', 'The secure core returned an invalid response.');
@@ -44,6 +51,16 @@ export async function commitSend(root: ParentNode, send: SendState): Promise<voi
   } catch (error) {
     send.sending = false;
     send.commitStage = 'idle';
+    if (broadcasting && mayHaveBroadcast(error)) {
+      // The transfer may be on the chain: its quote is never offered again, and a refresh shows what happened.
+      send.quote = null;
+      send.maybeSent = true;
+      send.reviewError = MAYBE_SENT_TEXT;
+      haptic(10);
+      renderSend(root, send);
+      refreshAll().catch(() => {});
+      return;
+    }
     if (isRecord(error) && error.code === 'TX_REJECTED') toast('Transaction cancelled.');
     else send.reviewError = message(error);
     haptic(10);

@@ -5,8 +5,9 @@
 // readiness checks the swap flows run before they quote, and the wording of
 // the send sheet's free-fee line. Balances are compared in smallest units.
 import { activeHarness, call, failure, hasNativeBridge } from '../core/bridge';
+import { gasStatusFrom } from '../core/answers';
 import { gasAt, gasStatus, setGasStatus } from '../core/config';
-import type { GasQuota, GasStatus } from '../core/config';
+import type { GasStatus } from '../core/config';
 import { haptic } from '../core/dom';
 import { formatUnits, parseBigInt } from '../core/amounts';
 import { finiteNumber, isRecord } from '../core/records';
@@ -49,43 +50,6 @@ export const GAS_SLOW_TEXT =
 
 let tronSwapClaimAt = 0;
 let tronSwapClaimAddress = '';
-
-function count(value: unknown, fallback: number, zeroToo = false): number {
-  const n = finiteNumber(value, 0);
-  if (n === undefined || (zeroToo && n === 0)) return fallback;
-  return n;
-}
-
-function quotaFrom(value: Record<string, unknown>): GasQuota {
-  return {
-    enabled: value.enabled === true,
-    limit: count(value.limit, 5, true),
-    used: count(value.used, 0),
-    remaining: count(value.remaining, 0),
-    resetAt: value.resetAt ?? null,
-  };
-}
-
-/**
- * The allowance of an `app`/`gasStatus` answer, or null unless its `ok` is
- * true. The counts are TRON's: its `tron` part, or the answer's own top-level
- * counts when it has none.
- */
-export function gasStatusFrom(answer: unknown): GasStatus | null {
-  if (!isRecord(answer) || answer.ok !== true) return null;
-  const tron = quotaFrom(isRecord(answer.tron) ? answer.tron : answer);
-  const bsc = isRecord(answer.bsc) ? quotaFrom(answer.bsc) : null;
-  return {
-    enabled: answer.enabled === true,
-    limit: tron.limit ?? 5,
-    used: tron.used ?? 0,
-    remaining: tron.remaining ?? 0,
-    hours: count(answer.hours, 24, true),
-    resetAt: tron.resetAt ?? null,
-    bsc,
-    tron,
-  };
-}
 
 /** The current allowance: the stored one while fresh (or without a native bridge), else asked afresh. Never fails. */
 export async function freeGasStatus(force = false): Promise<GasStatus | null> {
@@ -279,11 +243,18 @@ export interface FreeFeeLine {
   empty: boolean;
 }
 
-/** The send sheet's free-fee line for a coin on a network, or null when none shows. */
+/**
+ * The send sheet's free-fee line for a coin on a network, or null when none
+ * shows. It promises a free fee only while the known allowance can pay this
+ * send; an allowance not known yet, or switched off, shows nothing.
+ */
 export function freeFeeLine(network: string, token: string, status: GasStatus | null): FreeFeeLine | null {
   if (!isCovered(network, token)) return null;
-  if (network === 'bsc') return { text: 'Network fee Free · paid by Velmora', empty: false };
   if (!status || !status.enabled) return null;
+  if (network === 'bsc') {
+    if (gasAvailable(status, 'bsc')) return { text: 'Network fee Free · paid by Velmora', empty: false };
+    return { text: 'BNB Chain free transfers for today are used — the fee comes from your balance', empty: true };
+  }
   if (status.remaining > 0) {
     return { text: `${status.remaining} of ${status.limit} TRON transfers left today`, empty: false };
   }

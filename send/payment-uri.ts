@@ -5,7 +5,7 @@
 import { addressFamily, checkedAddress } from '../core/addresses';
 import type { AnyAddress } from '../core/addresses';
 import { decimalAmount, formatUnits, parseBigInt } from '../core/amounts';
-import { networkForAddress, networkOf } from '../core/catalogue';
+import { TOKENS, networkForAddress, networkOf } from '../core/catalogue';
 import type { DecimalAmount, NetworkId } from '../core/types';
 
 /** The EVM chain id of each network a payment URI can name; the cross-chain protocol's network has none. */
@@ -46,16 +46,30 @@ export function cleanAmount(value: unknown): DecimalAmount | null {
   return (fraction ? text.slice(0, point + 1) + fraction : text.slice(0, point)) as DecimalAmount;
 }
 
+/** What a token transfer call asks for, read against the catalogue of the result's network. */
+export interface TokenRequest {
+  /**
+   * The catalogue symbol of that contract on the named network; null when the
+   * chain id names no network of the catalogue, or the network lists no
+   * sendable token with that contract. Then nothing may be sent for this call.
+   */
+  symbol: string | null;
+  /** In whole tokens, from `uint256` in the token's smallest units; null for none or an unknown token. */
+  amount: DecimalAmount | null;
+}
+
 export interface ScanResult {
   address: AnyAddress;
   network: NetworkId;
-  /** In whole coins of the network's native coin; null for none. */
+  /** In whole coins of the network's native coin; null for none (always null for a token transfer). */
   amount: DecimalAmount | null;
   /**
    * The network is only a guess from the address's shape (a bare EVM address,
    * or a link's `address` parameter): any EVM network fits such an address.
    */
   guessed: boolean;
+  /** Set for a token transfer call: the token it asks to be paid in. */
+  token: TokenRequest | null;
 }
 
 /** QR codes hold at most about 4,300 characters; a longer "scan" is not one. */
@@ -84,6 +98,39 @@ function valueAmount(raw: string): DecimalAmount | null {
 
 function queryAddress(query: URLSearchParams): string {
   return (query.get('address') ?? '').trim();
+}
+
+/**
+ * The catalogue token a transfer call's contract names on a network, compared
+ * without regard to letter case. Refund tokens and entries without a contract
+ * never match: the send sheet cannot pay in them.
+ */
+function catalogueToken(network: NetworkId, contract: string): { symbol: string; decimals: number } | null {
+  const key = contract.toLowerCase();
+  const entry = TOKENS[network].find((t) => !t.native && !t.refund && !!t.contract && t.contract.toLowerCase() === key);
+  return entry ? { symbol: entry.symbol, decimals: entry.decimals } : null;
+}
+
+/**
+ * What a transfer call asks for. Only an "ethereum:" call whose chain id is in
+ * `CHAIN_IDS`, or that names none (Ethereum), says which network's token it
+ * means; without the scheme the network would be a guess, and the same
+ * contract address can name different tokens on different networks.
+ * `uint256` is in the token's smallest units: a decimal or 0x integer, else no amount.
+ */
+function tokenRequest(scheme: string, chainId: string, contract: string, query: URLSearchParams): TokenRequest {
+  let network: NetworkId | null = null;
+  if (scheme === 'ethereum') {
+    if (chainId === '') network = 'ethereum';
+    else {
+      const id = chainIdOf(chainId);
+      network = id === null ? null : CHAIN_IDS.get(id) ?? null;
+    }
+  }
+  const known = network ? catalogueToken(network, contract) : null;
+  if (!known) return { symbol: null, amount: null };
+  const units = parseBigInt(query.get('uint256') ?? '');
+  return { symbol: known.symbol, amount: units === null ? null : cleanAmount(formatUnits(units, known.decimals)) };
 }
 
 /** What a scanned text asks for, or null when it holds no address of any family. */
@@ -118,13 +165,13 @@ export function parseScan(value: unknown): ScanResult | null {
   functionName = functionName.trim();
 
   // A contract call: the target is the token contract and never the recipient.
-  let transfer = false;
+  let token: TokenRequest | null = null;
   let candidate = target;
   if (addressFamily(target) === 'evm' && functionName) {
     if (functionName !== 'transfer') return null;
     candidate = queryAddress(query);
     if (addressFamily(candidate) !== 'evm') return null;
-    transfer = true;
+    token = tokenRequest(scheme, chainId, target, query);
   } else if (!addressFamily(candidate)) {
     candidate = queryAddress(query);
   }
@@ -145,7 +192,7 @@ export function parseScan(value: unknown): ScanResult | null {
   }
 
   let amount: DecimalAmount | null = null;
-  if (!transfer) {
+  if (!token) {
     const value = query.get('value') ?? query.get('uint256');
     if (value !== null) amount = valueAmount(value);
     if (amount === null) {
@@ -153,5 +200,5 @@ export function parseScan(value: unknown): ScanResult | null {
       if (plain !== null) amount = cleanAmount(plain.trim());
     }
   }
-  return { address, network, amount, guessed };
+  return { address, network, amount, guessed, token };
 }

@@ -48,6 +48,7 @@ export function renderReviewView(root: ParentNode, send: SendState): void {
 
   const sendBtn = part(root, 'sendBtn');
   let label: string = send.freeGas ? 'Use free transfer & send' : 'Send';
+  if (send.maybeSent) label = 'Done';
   if (send.commitStage !== 'idle') label = COMMIT_LABELS[send.commitStage];
   setText(sendBtn, label);
   sendBtn?.classList.toggle('is-busy', send.commitStage !== 'idle');

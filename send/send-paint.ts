@@ -8,7 +8,7 @@ import { TOKEN_LOGOS, assetIconName, networkOf, tokenMonogram } from '../core/ca
 import { gasStatus } from '../core/config';
 import { displayAmount, formatUnits, parseBigInt } from '../core/amounts';
 import { HIDDEN_AMOUNT, usd } from '../core/display';
-import { setText } from '../core/dom';
+import { setAttr, setText } from '../core/dom';
 import { state } from '../core/state';
 import { amountRaw, validRecipient, validSend } from './checks';
 import { renderBook } from './book-view';
@@ -77,7 +77,19 @@ export function renderSend(root: ParentNode, send: SendState): void {
   setImage(part<HTMLImageElement>(root, 'toNetworkImg'), coinHasLogo ? coinIcon : network.icon);
   const field = part<HTMLTextAreaElement>(root, 'sendTo');
   if (field && field.value.trim() !== send.to) field.value = send.to;
-  part(root, 'addressCard')?.classList.toggle('is-invalid', send.to !== '' && !validRecipient(send.network, send.to));
+  // An invalid recipient is said in words too, to the eye and to assistive technology, not by colour alone.
+  const invalid = send.to !== '' && !validRecipient(send.network, send.to);
+  part(root, 'addressCard')?.classList.toggle('is-invalid', invalid);
+  const invalidNote = part(root, 'sendToError');
+  setText(invalidNote, invalid ? `This address is not valid on ${network.name}.` : '');
+  show(invalidNote, invalid);
+  if (field && invalid) {
+    setAttr(field, 'aria-invalid', 'true');
+    setAttr(field, 'aria-describedby', 'sendToError');
+  } else if (field) {
+    field.removeAttribute('aria-invalid');
+    field.removeAttribute('aria-describedby');
+  }
   disable(part(root, 'toContinue'), send.busy || !validRecipient(send.network, send.to));
 
   // Amount view

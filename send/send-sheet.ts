@@ -206,6 +206,11 @@ export function sendBackStep(): boolean {
     sendBack(root, 'to');
     return true;
   }
+  // The asset picker steps back to the keypad, keeping recipient and amount.
+  if (view === 'tokens') {
+    sendBack(root, 'amount');
+    return true;
+  }
   // In manager mode the book is the flow's first view: the press falls through and closes the sheet.
   if (view === 'book' && !send.manage) {
     showSendView(root, 'to');
@@ -334,7 +339,11 @@ export function wireSend(root: HTMLElement, send: SendState): void {
         showSendView(root, 'amount');
         renderSend(root, send);
         break;
-      case 'sendBtn': void commitSend(root, send); break;
+      case 'sendBtn':
+        // After a commit with no readable answer the button is "Done": the user checks Activity first.
+        if (send.maybeSent) closeToActivity();
+        else void commitSend(root, send);
+        break;
       case 'sendDone':
       case 'sendActivityBtn': closeToActivity(); break;
       case 'shareReceipt': void shareSuccess(root, send); break;

@@ -98,6 +98,11 @@ export interface SendState {
   reviewFree: boolean;
   /** Set once `tx`/`send` has answered with a hash. */
   success: SendSuccess | null;
+  /**
+   * The last commit got no readable answer, so the core may have broadcast
+   * it: its quote is gone and the review offers "Done" in place of "Send".
+   */
+  maybeSent: boolean;
   /** The up to four suggestions painted on the recipient view, in row order. */
   bookVisible: BookEntry[];
   /** The contact open in the editor; null for a new one. */
@@ -113,6 +118,7 @@ export function createSendState(network: NetworkId, token: string, amount = '', 
     network, token, amount, to: '', quote: null, max: false, busy: false, sending: false, notice: null, manage,
     assetReturn: null, freeGas: null, gasSpent: false, freeTransferUsed: false, reviewBlocked: false,
     claimedChain: null, reviewStage: 'idle', commitStage: 'idle', reviewError: null, reviewFree: false, success: null,
+    maybeSent: false,
     bookVisible: [], editingContact: null, contactNetwork: null, confirmDelete: false,
   };
 }
@@ -135,6 +141,7 @@ export function dropQuote(send: SendState): void {
   send.reviewBlocked = false;
   send.reviewError = null;
   send.reviewFree = false;
+  send.maybeSent = false;
 }
 
 /**

@@ -1,12 +1,14 @@
 // After a send has been broadcast: the success view's record, the receipt in
 // the local store, the confirmation poll on EVM networks, the portfolio
-// refresh 2.5 s later, and the share card and hash copy of the view. All of
-// it runs whether or not the sheet is still open.
+// refresh 2.5 s later, and the share card and hash copy of the view. The
+// receipt and the refresh come whether or not the sheet is still open; the
+// view, and with it the capture permission, only while the sheet shows it.
 import { saveReceipt } from '../core/activity';
 import { call } from '../core/bridge';
 import { isNetworkId, networkOf } from '../core/catalogue';
 import { haptic } from '../core/dom';
 import { refreshAll } from '../core/refresh';
+import { isSheetOpen, sheetBodyEl } from '../shell/sheet';
 import { copyText, toast } from '../shell/toast';
 import { pollReceipt } from './receipt-poll';
 import { feeText, shareLines } from './review-texts';
@@ -16,6 +18,11 @@ import { cropOf } from '../shell/history-receipt';
 
 /** The portfolio is read again this long after a send, once the network has seen it. */
 export const REFRESH_AFTER_SEND_MS = 2500;
+
+/** Whether the open sheet still shows this flow's root (it is detached, or closing, once the sheet has gone). */
+function sheetShows(root: ParentNode): boolean {
+  return isSheetOpen() && !!sheetBodyEl()?.contains(root);
+}
 
 /**
  * Shows the success of a committed quote: `free` is whether its fee was paid
@@ -36,6 +43,10 @@ export function finishSuccess(root: ParentNode, send: SendState, quote: Transfer
     networkFee: free ? 'Free' : '',
     at: Date.now(),
   });
+  setTimeout(() => { refreshAll().catch(() => {}); }, REFRESH_AFTER_SEND_MS);
+  // An answer that lands after the sheet has gone keeps its receipt and refresh, and leaves the screen
+  // alone: the success view would allow capture over whatever shows now.
+  if (!sheetShows(root)) return;
   showSendView(root, 'success');
   renderSend(root, send);
   haptic(20);
@@ -46,7 +57,6 @@ export function finishSuccess(root: ParentNode, send: SendState, quote: Transfer
       renderSend(root, send);
     });
   }
-  setTimeout(() => { refreshAll().catch(() => {}); }, REFRESH_AFTER_SEND_MS);
 }
 
 /** Hands the success card to the system share sheet with a cropped screenshot of it. */
@@ -54,12 +64,15 @@ export async function shareSuccess(root: ParentNode, send: SendState): Promise<v
   const success = send.success;
   if (!success) return;
   const { quote } = success;
+  // Without the card on screen the shell would attach a screenshot of whatever shows instead.
+  const card = sheetShows(root) ? root.querySelector('.swap-success') : null;
+  if (!card) return;
   const request = {
     title: 'Payment sent',
     text: shareLines(quote, quote.network ?? '', success.txHash, success.free).join('\n'),
     shot: true,
     // The share request's own crop shape ({x, y, w, h} in device pixels), as every share sends it.
-    crop: cropOf(root.querySelector('.swap-success')?.getBoundingClientRect() ?? null, window.devicePixelRatio),
+    crop: cropOf(card.getBoundingClientRect(), window.devicePixelRatio),
   };
   try {
     await call('ui', 'share', request, 20000);

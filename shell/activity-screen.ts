@@ -10,8 +10,9 @@ import { esc, html, NO_HTML } from '../core/html';
 import type { Html } from '../core/html';
 import { activeNetworks } from '../core/coin-visibility';
 import { rowTime } from '../core/assets';
-import { activityStoresVersion, filteredActivity, receiptFor, sharedMergedActivity } from '../core/activity';
+import { activityStoresVersion, filteredActivity, isSwapRow, receiptFor, sharedMergedActivity } from '../core/activity';
 import { swapFlags } from '../core/row-state';
+import { plainText as text } from '../core/records';
 import { renderServiceActivity } from './service-activity';
 import { dayGroups, emptyCard, fetchBar, historyMoreButton, icon, setNote, skeletonRows } from './list-markup';
 
@@ -21,13 +22,6 @@ import type { DecimalAmount, HistoryRow, NetworkId } from '../core/types';
 const STABLES = new Set(['USDT', 'USDC', 'BUSD']);
 const INDEXER_NOTE = 'Full history needs an indexer';
 const INDEXER_TEXT = 'Some networks show only the last few hours of transfers.';
-
-/** A field as text; anything but a text or a finite number reads as ''. */
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 function logoImg(name: string): Html {
   return html`<img class="token-img" src="img/tokens/${esc(name)}.png" alt="" draggable="false">`;
@@ -86,7 +80,7 @@ function rowLogo(row: HistoryRow, isSwap: boolean, incoming: boolean): Html {
 }
 
 export function activityRow(row: HistoryRow, index: number): Html {
-  const isSwap = row.kind === 'swap';
+  const isSwap = isSwapRow(row);
   const { refunded, recovered, failed, pending } = swapFlags(row, isSwap);
   const incoming = row.direction === 'in' || (isSwap && !pending && !failed);
   const symbol = text(row.symbol);

@@ -1,14 +1,14 @@
 // The receipt card of a past send or swap, rebuilt from the stored receipt
 // (or from the row alone), and its share as a cropped screenshot with a short
 // text; where sharing fails the text is copied instead.
-import { call, setShotAllowed } from '../core/bridge';
+import { call, setShotAllowed, shotPermission } from '../core/bridge';
 import { receiptFor } from '../core/activity';
 import { tokenIconFile } from '../core/catalogue';
 import { esc, html } from '../core/html';
 import type { Html } from '../core/html';
 import { PROJECT_WEB_ADDRESS } from '../core/site';
 import type { HistoryRow } from '../core/types';
-import { closeSheet, openSheet } from './sheet';
+import { closeSheet, isSheetOpen, openSheet, sheetBodyEl } from './sheet';
 import { copyText } from './toast';
 import { detailRowsHtml, icon } from './list-markup';
 import { receiptCardModel } from './tx-details';
@@ -93,22 +93,31 @@ function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** Shares the card as it shows, cropped to its own box; on failure its text lands in the clipboard. */
+/**
+ * Shares the card as it shows, cropped to its own box; on failure its text
+ * lands in the clipboard. When the card has left the screen during the wait
+ * nothing is shared: the shell would attach a screenshot of whatever shows
+ * instead. Either way the capture permission the share asked for goes back
+ * as it was, unless the screen has decided it anew meanwhile.
+ */
 export async function shareHistoryReceipt(model: ReceiptCardModel): Promise<void> {
   const text = model.shareLines.join('\n');
+  const before = shotPermission().allowed;
   setShotAllowed(true);
+  const asked = shotPermission().asks;
   const card = document.getElementById('historyReceiptCard');
   card?.classList.add('is-share-capture');
   try {
     await wait(CAPTURE_SETTLE_MS);
     await nextFrame();
-    const box = card && card.isConnected ? card.getBoundingClientRect() : null;
-    const request: ShareRequest = { title: model.outcome, text, shot: true, crop: cropOf(box, window.devicePixelRatio || 1) };
+    if (!card || !isSheetOpen() || !sheetBodyEl()?.contains(card)) return;
+    const request: ShareRequest = { title: model.outcome, text, shot: true, crop: cropOf(card.getBoundingClientRect(), window.devicePixelRatio || 1) };
     await call('ui', 'share', { ...request }, SHARE_TIMEOUT_MS);
   } catch {
     await copyText(text, 'Receipt copied');
   } finally {
     card?.classList.remove('is-share-capture');
+    if (before !== true && shotPermission().asks === asked) setShotAllowed(false);
   }
 }
 

@@ -2,6 +2,7 @@
 // clipboard with a confirming toast.
 import { nativeShell } from '../core/bridge';
 import { byId, haptic } from '../core/dom';
+import { plainText } from '../core/records';
 
 const TOAST_SHOW_MS = 2200;
 const TOAST_LEAVE_MS = 240;
@@ -40,7 +41,7 @@ async function writeClipboard(text: string): Promise<boolean> {
 
 /** Copies value and confirms with label; never rejects. */
 export async function copyText(value: unknown, label?: string): Promise<void> {
-  const text = typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+  const text = plainText(value);
   // An absent hash or address must not be confirmed as copied (and must not wipe
   // whatever the user had on the clipboard).
   if (text.trim() === '') {

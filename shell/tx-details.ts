@@ -7,20 +7,15 @@ import { short, timeLabel } from '../core/display';
 import { rowTime } from '../core/assets';
 import { swapFlags } from '../core/row-state';
 import type { SwapFlags } from '../core/row-state';
+import { isSwapRow } from '../core/activity';
 import type { Receipt } from '../core/activity';
 import type { HistoryRow } from '../core/types';
 import { swapTrim } from '../swap/display';
+import { plainText as text } from '../core/records';
 
 export const PRODUCT_NAME = 'Velmora';
 const RECEIVED_FRACTION_DIGITS = 6;
 const COVERED_FEE_LINE = `Network fee: Free (covered by ${PRODUCT_NAME})`;
-
-/** A stored or answered field as text; anything but a non-empty text or a finite number reads as ''. */
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 /** The first of the values that is a non-empty text. */
 function first(...values: unknown[]): string {
@@ -31,15 +26,13 @@ function first(...values: unknown[]): string {
   return '';
 }
 
-/** A swap row for the sheet: its kind or its direction says swap (order rows carry both). */
-export function isSwapRow(row: HistoryRow): boolean {
-  return row.kind === 'swap' || row.direction === 'swap';
-}
+export { isSwapRow };
 
 export interface TxValues {
   swap: boolean;
   flags: SwapFlags;
   incoming: boolean;
+  /** '' on a swap row when nothing says what it paid. */
   paidAmount: string;
   paidSymbol: string;
   receivedAmount: string;
@@ -58,13 +51,30 @@ export function txValues(row: HistoryRow, receipt: Receipt | null): TxValues {
   const r = receipt ?? ({} as Partial<Receipt>);
   const swap = isSwapRow(row);
   const bridge = r.kind === 'bridge' || row.bridge === true;
+  // The rows of stored orders carry the direction swap; a native swap row keeps in or out,
+  // and its own amount and symbol are what the swap received (the paid side, when known,
+  // is in paidAmount and paidSymbol). Its amount must never be shown as paid.
+  const nativeSwap = swap && row.direction !== 'swap';
+  let paidAmount: string;
+  let paidSymbol: string;
+  if (nativeSwap) {
+    paidAmount = first(r.paid, row.paidAmount);
+    paidSymbol = first(r.paidSymbol, row.paidSymbol);
+    if (!paidSymbol) paidAmount = '';
+  } else if (swap) {
+    paidAmount = first(r.paid, row.paidAmount);
+    paidSymbol = first(r.paidSymbol, row.symbol) || 'USDT';
+  } else {
+    paidAmount = first(r.paid, row.paidAmount, row.amount) || '—';
+    paidSymbol = first(r.paidSymbol, row.symbol) || 'USDT';
+  }
   return {
     swap,
     flags: swapFlags(row, swap),
     incoming: row.direction === 'in',
-    paidAmount: first(r.paid, row.paidAmount, row.amount) || '—',
-    paidSymbol: first(r.paidSymbol, row.symbol) || 'USDT',
-    receivedAmount: first(r.received, row.receiveAmount),
+    paidAmount,
+    paidSymbol,
+    receivedAmount: first(r.received, row.receiveAmount, nativeSwap ? row.amount : ''),
     receivedSymbol: first(r.receivedSymbol, row.symbol) || 'USDT',
     cardReceivedSymbol: first(r.receivedSymbol, bridge ? 'USDT' : row.symbol) || 'USDT',
     sourceChain: first(r.chain, row.chain),
@@ -123,12 +133,12 @@ function longTime(row: HistoryRow): string {
 
 export function txSheetModel(row: HistoryRow, receipt: Receipt | null): TxSheetModel {
   const v = txValues(row, receipt);
-  const paid = `${v.paidAmount} ${v.paidSymbol}`;
+  const paid = v.paidAmount ? `${v.paidAmount} ${v.paidSymbol}` : '';
   const received = v.receivedAmount ? `${swapTrim(v.receivedAmount, RECEIVED_FRACTION_DIGITS)} ${v.receivedSymbol}` : '';
   const kind = kindLine(v);
   const rows: DetailRow[] = [];
   if (v.swap) {
-    rows.push({ label: 'Paid', value: paid });
+    if (paid) rows.push({ label: 'Paid', value: paid });
     if (received) rows.push({ label: 'Received', value: received });
   } else {
     rows.push({ label: 'Amount', value: paid });
@@ -150,7 +160,7 @@ export function txSheetModel(row: HistoryRow, receipt: Receipt | null): TxSheetM
   return {
     title: kind === 'Sent' ? 'Payment' : 'Transaction',
     kindLine: kind,
-    pairLine: v.swap && received ? `${paid} → ${received}` : paid,
+    pairLine: v.swap ? [paid, received].filter(Boolean).join(' → ') || '—' : paid,
     rows,
     hash: text(row.hash),
     notes,
@@ -187,9 +197,11 @@ export function receiptCardModel(row: HistoryRow, receipt: Receipt | null): Rece
   const send = receipt ? receipt.kind === 'send' : !v.swap && row.direction === 'out';
   const source = v.sourceChain || 'bsc';
   const received = v.receivedAmount ? swapTrim(v.receivedAmount, RECEIVED_FRACTION_DIGITS) : '';
-  const paid = `${v.paidAmount} ${v.paidSymbol}`;
+  const paid = `${v.paidAmount || '—'} ${v.paidSymbol}`.trim();
   let pair: string;
   if (send) pair = paid;
+  // A swap whose paid side nothing records names only what it received.
+  else if (!v.paidAmount && received) pair = `${received} ${v.cardReceivedSymbol}`;
   else if (received) pair = `${paid} → ${received} ${v.cardReceivedSymbol}`;
   else pair = `${paid} → ${v.cardReceivedSymbol}`;
 

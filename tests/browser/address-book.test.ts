@@ -3,7 +3,7 @@
 // from the book in the send sheet.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { setupRig, type RigPage, untilFirstRefresh } from './rig';
+import { setupRig, type RigPage, untilFirstRefresh, type TestWindow } from './rig';
 
 const rig = setupRig();
 
@@ -83,10 +83,10 @@ describe('address book manager', () => {
     await toastSaid(page, 'Contact saved');
     expect(await view(page)).toBe('book');
     expect(await contactNames(page)).toEqual([HOSTILE, 'Mira (exchange)', 'Cold storage']);
-    expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
+    expect(await page.evaluate(() => (window as unknown as TestWindow<{ __pwned?: unknown }>).__pwned)).toBeUndefined();
     expect(await page.getAttribute('#contactBookList .book-item [data-contact-edit]', 'aria-label')).toBe('Edit ' + HOSTILE);
     expect(await page.textContent('#contactBookList .book-meta')).toBe('BNB · Deposit · BEP-20 only');
-    const stored = JSON.parse(await harness((h) => h.model.book));
+    const stored = JSON.parse(await harness((h) => h.model.book)) as unknown[];
     expect(stored[0]).toMatchObject({ name: HOSTILE, address: EVM_TO, network: 'bsc', note: 'Deposit · BEP-20 only' });
 
     // the same address in other letter case on another network is refused
@@ -101,7 +101,7 @@ describe('address book manager', () => {
     expect(await harness((h) => h.back())).toBe(true);
     expect(await view(page)).toBe('book');
     expect(await harness((h) => h.back())).toBe(true);
-    await page.waitForFunction(() => !(window as any).__vlTest.isSheetOpen());
+    await page.waitForFunction(() => !(window as unknown as TestWindow).__vlTest.isSheetOpen());
     expect(opened.errors).toEqual([]);
     await opened.close();
   });
@@ -123,7 +123,7 @@ describe('address book manager', () => {
     await toastSaid(page, 'Contact deleted');
     expect(await view(page)).toBe('book');
     expect(await contactNames(page)).toEqual(['Mira (exchange)']);
-    expect(JSON.parse(await harness((h) => h.model.book)).map((c: any) => c.name)).toEqual(['Mira (exchange)']);
+    expect((JSON.parse(await harness((h) => h.model.book)) as { name: string }[]).map((c) => c.name)).toEqual(['Mira (exchange)']);
 
     // editing keeps the contact's place and id
     await page.click('#contactBookList .book-row');
@@ -161,7 +161,7 @@ describe('recipients from the book in the send sheet', () => {
     await page.click('#bookAll');
     await page.click('#contactBookList .book-item:first-child .book-row');
     expect(await view(page)).toBe('to');
-    const send = await page.evaluate(() => { const s = (window as any).__vlTest.activeSend(); return { network: s.network, token: s.token, to: s.to, amount: s.amount }; });
+    const send = await page.evaluate(() => { const s = (window as unknown as TestWindow).__vlTest.activeSend()!; return { network: s.network, token: s.token, to: s.to, amount: s.amount }; });
     expect(send).toEqual({ network: 'bsc', token: 'USDT', to: EVM_TO, amount: '' });
     expect(await page.$$eval('#bookList .book-name', (els) => els.map((e) => e.textContent))).toContain('Exchange (BNB)');
 

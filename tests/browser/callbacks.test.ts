@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { setupRig, type RigPage } from './rig';
+import { setupRig, type RigPage, type TestWindow } from './rig';
 
 const rig = setupRig();
 
@@ -11,8 +11,8 @@ const SAVINGS_TOTAL = '$14,764.08';
 async function openReady(scenario: Record<string, unknown> = {}, clock = false): Promise<RigPage> {
   const opened = await rig.openPage({ scenario: { tor: 'ready', ...scenario }, clock });
   await opened.page.waitForFunction(() => {
-    const w = window as any;
-    return w.__vlHarness.requests().some((r: any) => r.method === 'snapshot') && w.__vlTest.state.loadedAt && !w.__vlTest.state.systemLoading;
+    const w = window as unknown as TestWindow;
+    return w.__vlHarness.requests().some((r) => r.method === 'snapshot') && w.__vlTest.state.loadedAt && !w.__vlTest.state.systemLoading;
   });
   return opened;
 }
@@ -26,7 +26,7 @@ function home(page: Page) {
       loading: total.classList.contains('is-loading'),
       status: document.getElementById('totalSub')!.hidden ? null : document.getElementById('totalSub')!.textContent,
       recentRows: document.querySelectorAll('#recentList .tx-row').length,
-      refreshing: (window as any).__vlTest.state.systemLoading as boolean,
+      refreshing: (window as unknown as TestWindow).__vlTest.state.systemLoading,
     };
   });
 }
@@ -47,7 +47,7 @@ describe('the back button', () => {
 
   beforeEach(async () => {
     await page.evaluate(() => {
-      const t = (window as any).__vlTest;
+      const t = (window as unknown as TestWindow).__vlTest;
       t.closePopover();
       t.closeSheet();
       t.setTab('home');
@@ -57,8 +57,8 @@ describe('the back button', () => {
 
   const view = () => page.evaluate(() => ({
     popover: !document.getElementById('popover')!.hidden,
-    sheet: (window as any).__vlTest.isSheetOpen() as boolean,
-    tab: (window as any).__vlTest.state.tab as string,
+    sheet: (window as unknown as TestWindow).__vlTest.isSheetOpen(),
+    tab: (window as unknown as TestWindow).__vlTest.state.tab,
     screen: document.querySelector('[data-screen].is-active')?.getAttribute('data-screen'),
   }));
 
@@ -69,18 +69,18 @@ describe('the back button', () => {
     ['Activity with nothing open', { tab: 'activity', sheet: false, popover: false }, true, { popover: false, sheet: false, tab: 'home' }],
     ['a sheet on Activity', { tab: 'activity', sheet: true, popover: false }, true, { popover: false, sheet: false, tab: 'activity' }],
     ['Home with nothing open', { tab: 'home', sheet: false, popover: false }, false, { popover: false, sheet: false, tab: 'home' }],
-  ])('with %s', async (_name, setup, handled, left) => {
+  ] as const)('with %s', async (_name, setup, handled, left) => {
     await page.evaluate(async (s) => {
-      const t = (window as any).__vlTest;
+      const t = (window as unknown as TestWindow).__vlTest;
       if (s.tab !== 'home') t.setTab(s.tab);
       if (s.sheet) {
-        t.openSheet('Pick', '<button type="button" id="tPick">Network</button>');
+        t.openSheet('Pick', Object.assign(document.createElement('button'), { type: 'button', id: 'tPick', textContent: 'Network' }));
         // The sheet counts as open from the frame its opening motion starts.
         while (!t.isSheetOpen()) await new Promise((r) => requestAnimationFrame(r));
       }
       if (s.popover) {
         const anchor = document.getElementById(s.sheet ? 'tPick' : 'eyeBtn');
-        t.openPopover(anchor, [{ value: 'bsc', label: 'BNB Chain' }], () => {});
+        t.openPopover(anchor!, [{ value: 'bsc', label: 'BNB Chain' }], () => {});
       }
     }, setup);
     expect(await view()).toMatchObject({ popover: setup.popover, sheet: setup.sheet, tab: setup.tab });
@@ -91,9 +91,9 @@ describe('the back button', () => {
   it.each([
     ['the coin page', 'activity', 'home', 'coin'],
     ['the coin list', 'settings', 'settings', 'coins'],
-  ])('leaves %s opened from %s for %s', async (_name, from, to, overlay) => {
+  ] as const)('leaves %s opened from %s for %s', async (_name, from, to, overlay) => {
     await page.evaluate(([o, f]) => {
-      const t = (window as any).__vlTest;
+      const t = (window as unknown as TestWindow).__vlTest;
       t.setTab(f);
       t.state.coinsReturn = f;
       document.body.classList.add(o === 'coin' ? 'coin-open' : 'coins-open');
@@ -108,7 +108,7 @@ describe('the back button', () => {
 describe('security change', () => {
   it('re-reads the lock state; a failed read keeps the last values and shows nothing', async () => {
     const { page, harness, waitForOp, close } = await openReady({}, true);
-    const security = () => page.evaluate(() => (window as any).__vlTest.state.security);
+    const security = () => page.evaluate(() => (window as unknown as TestWindow).__vlTest.state.security);
     expect(await security()).toEqual({ lockAvailable: true, masterSet: false });
 
     await harness((h) => {
@@ -116,7 +116,7 @@ describe('security change', () => {
       h.set({ security: { lockAvailable: false, masterSet: true } });
       h.securityChanged();
     });
-    await page.waitForFunction(() => (window as any).__vlTest.state.security.masterSet === true);
+    await page.waitForFunction(() => (window as unknown as TestWindow).__vlTest.state.security.masterSet === true);
     expect(await security()).toEqual({ lockAvailable: false, masterSet: true });
 
     await harness((h) => {
@@ -146,7 +146,7 @@ describe('wallet change', () => {
     });
     await page.waitForFunction(() => document.getElementById('walletName')!.textContent === 'Daily');
     expect(await home(page)).toEqual({ ...before, pill: 'Daily', refreshing: true });
-    await page.waitForFunction(() => !(window as any).__vlTest.state.systemLoading);
+    await page.waitForFunction(() => !(window as unknown as TestWindow).__vlTest.state.systemLoading);
     expect(await home(page)).toEqual({ ...before, pill: 'Daily' });
     await close();
   });
@@ -160,7 +160,7 @@ describe('wallet change', () => {
     });
     await page.waitForFunction(() => document.getElementById('walletName')!.textContent === 'Savings');
     expect(await home(page)).toMatchObject({ total: '', loading: true, status: 'Reading balances…', refreshing: true });
-    await page.waitForFunction(() => !(window as any).__vlTest.state.systemLoading);
+    await page.waitForFunction(() => !(window as unknown as TestWindow).__vlTest.state.systemLoading);
     expect(await home(page)).toMatchObject({ pill: 'Savings', total: SAVINGS_TOTAL, loading: false });
     await close();
   });

@@ -2,7 +2,7 @@
 // simulated native core.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { setupRig, untilFirstRefresh } from './rig';
+import { setupRig, untilFirstRefresh, type TestWindow } from './rig';
 
 const rig = setupRig();
 
@@ -62,28 +62,28 @@ describe('the coin list', () => {
     // Switching on a coin of a network never loaded starts its balance and its first history page.
     await harness((h) => h.clear());
     await page.evaluate(() => {
-      const st = (window as any).__vlTest.state;
+      const st = (window as unknown as TestWindow).__vlTest.state;
       st.balances.optimism = null;
       st.activity.optimism = null;
     });
     await page.click('[data-coin-row="optimism:OP"] .switch');
     expect(await page.getAttribute('[data-coin-row="optimism:OP"] .switch', 'aria-checked')).toBe('true');
-    await page.waitForFunction(() => (window as any).__vlHarness.requests().some((r: any) => r.method === 'get' && r.params.chain === 'optimism'));
-    const asked = (await requests()).map((r) => `${r.kind}/${r.method}:${String(r.params.chain ?? '')}`);
+    await page.waitForFunction(() => (window as unknown as TestWindow).__vlHarness.requests().some((r) => r.method === 'get' && r.params.chain === 'optimism'));
+    const asked = (await requests()).map((r) => `${r.kind}/${r.method}:${typeof r.params.chain === 'string' ? r.params.chain : ''}`);
     expect(asked).toContain('evm/balances:optimism');
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('velmora.coins.v1')!))).toEqual({ 'optimism:OP': true });
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('velmora.coins.v1')!) as unknown)).toEqual({ 'optimism:OP': true });
 
     // A default coin switched off stays off with its balance; Reset forgets every choice.
     await page.click('[data-coin-row="tron:USDT"]');
-    expect(await page.evaluate(() => (window as any).__vlTest.state.coinOverrides)).toEqual({ 'optimism:OP': true, 'tron:USDT': false });
+    expect(await page.evaluate(() => (window as unknown as TestWindow).__vlTest.state.coinOverrides)).toEqual({ 'optimism:OP': true, 'tron:USDT': false });
     await page.click('#coinReset');
     expect(await toasts(page)).toContain('Coin defaults restored');
     expect(await page.getAttribute('[data-coin-row="tron:USDT"] .switch', 'aria-checked')).toBe('true');
     // Folds stay as the user left them.
     expect((await groups(page)).find((g) => g.name === 'Optimism')!.open).toBe('true');
 
-    expect(await page.evaluate(() => (window as any).__vlHarness.back())).toBe(true);
-    expect(await page.evaluate(() => (window as any).__vlTest.state.tab)).toBe('activity');
+    expect(await page.evaluate(() => (window as unknown as TestWindow).__vlHarness.back())).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as TestWindow).__vlTest.state.tab)).toBe('activity');
     expect(await page.isVisible('#screen-activity')).toBe(true);
     expect(errors).toEqual([]);
     await close();
@@ -96,7 +96,7 @@ describe('the coin list', () => {
     const row = await page.$eval('[data-coin-row="bitcoin:BTC"]', (r) => [r.querySelector('.asset-amount')!.textContent, r.querySelector('.asset-value')!.textContent]);
     expect(row).toEqual(['••••', '']);
     await page.click('[data-coins-back]');
-    expect(await page.evaluate(() => (window as any).__vlTest.state.tab)).toBe('home');
+    expect(await page.evaluate(() => (window as unknown as TestWindow).__vlTest.state.tab)).toBe('home');
     await close();
   });
 });
@@ -122,7 +122,7 @@ describe('the coin page', () => {
     expect(await page.isVisible('#coinHistoryMore')).toBe(true);
     expect(await page.textContent('#coinHistoryNote')).toBe('50 transfers of USDT.');
     const asked = (await requests()).filter((r) => r.method === 'get');
-    expect(asked.map((r) => r.params)).toEqual([{ chain: 'tron', address: expect.any(String), limit: 50, symbol: 'USDT', cursor: '' }]);
+    expect(asked.map((r) => r.params)).toEqual([{ chain: 'tron', address: expect.any(String) as unknown, limit: 50, symbol: 'USDT', cursor: '' }]);
 
     // A tap on a row copies its full hash.
     await page.click('#coinHistory .tx-row');
@@ -138,7 +138,7 @@ describe('the coin page', () => {
     await page.clock.fastForward(61000);
     await openCoin(page, 'USDT', 'TRC-20');
     expect(await page.$$eval('#coinHistory .tx-row', (r) => r.length)).toBe(50);
-    await page.waitForFunction(() => (window as any).__vlHarness.requests().filter((r: any) => r.method === 'get').length === 2);
+    await page.waitForFunction(() => (window as unknown as TestWindow).__vlHarness.requests().filter((r) => r.method === 'get').length === 2);
     expect(errors).toEqual([]);
     await close();
   });
@@ -154,11 +154,11 @@ describe('the coin page', () => {
     expect(older).toHaveLength(1);
     expect(older[0].params).toMatchObject({ chain: 'tron', symbol: 'USDT', cursor: 'o:50' });
     // Activity underneath pages nothing while the coin page shows.
-    expect(await page.evaluate(() => (window as any).__vlTest.state.activityPaging)).toBe(false);
+    expect(await page.evaluate(() => (window as unknown as TestWindow).__vlTest.state.activityPaging)).toBe(false);
 
     await harness((h) => h.set({ historyFail: { tron: { code: 'RPC_UNAVAILABLE', message: 'The TRON indexer did not answer.' } } }));
     await page.click('#coinHistoryRefresh');
-    await page.waitForFunction(() => document.getElementById('coinHistoryNote')!.textContent!.endsWith(' Saved copy · refresh failed.'));
+    await page.waitForFunction(() => document.getElementById('coinHistoryNote')!.textContent.endsWith(' Saved copy · refresh failed.'));
     expect(Number(await page.textContent('#coinCount'))).toBeGreaterThan(50);
     await close();
   });
@@ -189,7 +189,7 @@ describe('the coin page', () => {
     await page.click('#coinContractCopy');
     expect(await harness((h) => h.model.clipboard)).toBe('0x55d398326f99059fF775485246999027B3197955');
     expect(await page.getAttribute('#coinSwap', 'title')).toBe('Swap USDT');
-    expect(await page.evaluate(() => (window as any).__vlHarness.back())).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as TestWindow).__vlHarness.back())).toBe(true);
     expect(await page.evaluate(() => document.body.classList.contains('coin-open'))).toBe(false);
     expect(errors).toEqual([]);
     await close();
@@ -199,7 +199,7 @@ describe('the coin page', () => {
     const { page, harness, close } = await openReady({
       scenario: { cache: 'none', historyFail: { bsc: { code: 'RPC_UNAVAILABLE', message: 'The BNB Chain indexer did not answer.' } } },
     });
-    await page.evaluate(() => { (window as any).__vlTest.state.activity.bsc = null; });
+    await page.evaluate(() => { (window as unknown as TestWindow).__vlTest.state.activity.bsc = null; });
     await openCoin(page, 'BUSD', 'BEP-20');
     await page.waitForSelector('#coinHistoryRetry');
     expect(await page.textContent('#coinHistory')).toContain('History unavailable');

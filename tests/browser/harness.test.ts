@@ -3,13 +3,43 @@
 // scenario switches, and the consistency of the model's data across roads.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { pageScriptBuilt, setupRig } from './rig';
+import { pageScriptBuilt, setupRig, type TestWindow } from './rig';
 
 const rig = setupRig();
 
 const EVM = /^0x[0-9a-fA-F]{40}$/;
 const TRON = /^T[1-9A-HJ-NP-Za-km-z]{33}$/;
 const BTC = /^bc1q[02-9ac-hj-np-z]{38}$/;
+
+/** The simulated Android shell's object as the page finds it, clipboard reads included. */
+type SimShell = {
+  Native: {
+    clipboardWrite(this: void, text: string): boolean;
+    clipboardRead(this: void): string;
+    clipboardReadAsync(this: void): Promise<string>;
+    bookRead(this: void): string;
+    bookWrite(this: void, json: string): void;
+  };
+};
+
+/** The parts of the simulated core's answers these tests read. */
+interface Transfer { hash: string; timestamp: number; symbol: string }
+interface HistoryPage { transactions: Transfer[]; next: string }
+interface WalletKeys { evm: string; tron: string; btc: string }
+interface WalletStatus extends Partial<WalletKeys> { initialized: boolean; wallets: (WalletKeys & { id: string })[] }
+interface TronAccount { data: { trc20: Record<string, string>[] }[] }
+interface EvmBalances { raw: Record<string, string>; tokens: { raw: string }[] }
+interface Snapshot {
+  ok: boolean;
+  wallet: string;
+  prices: Record<string, unknown>;
+  errors: Record<string, string>;
+  balances: { tron?: TronAccount; bsc?: EvmBalances; bitcoin?: { raw: unknown } };
+  stats: Record<string, unknown>;
+  history: Record<string, HistoryPage>;
+}
+/** The cache road answers with the stored text. */
+interface CacheText { data: string }
 
 /**
  * Sends raw shell requests with ids of our own and collects the answer texts.
@@ -49,12 +79,16 @@ async function answerOf(page: Page, id: string, timeout = 5000): Promise<string>
   return (await handle.jsonValue()) as string;
 }
 
-async function dataOf(page: Page, id: string, kind: string, method: string, params: unknown = {}): Promise<any> {
+/** The data of a successful answer, read as the shape the caller names. */
+async function dataOf<T = unknown>(page: Page, id: string, kind: string, method: string, params: unknown = {}): Promise<T> {
   await send(page, id, kind, method, params);
-  const answer = JSON.parse(await answerOf(page, id));
+  const answer = JSON.parse(await answerOf(page, id)) as { ok: boolean; data: T };
   expect(answer).toMatchObject({ ok: true });
   return answer.data;
 }
+
+/** An answer envelope as text parses to, for the fields a test reads. */
+const envelope = (text: string) => JSON.parse(text) as { ok: boolean; code?: string; data?: { phase?: string } };
 
 function demoCall(page: Page, kind: string, method: string, params: unknown = {}, timeoutMs?: number) {
   return page.evaluate(
@@ -90,7 +124,7 @@ describe('the simulated shell object', () => {
     });
     expect(JSON.parse(await answerOf(page, 't2'))).toEqual({ ok: false, code: 'LOCKED', message: 'Keystore is locked', retryAfter: 30 });
     const malformed = await answerOf(page, 't3');
-    expect(() => JSON.parse(malformed)).toThrow();
+    expect(() => { JSON.parse(malformed); }).toThrow();
     expect(JSON.parse(await answerOf(page, 't4'))).toMatchObject({ ok: false, code: 'UNSUPPORTED' });
 
     const ours = (await requests()).filter((r) => r.id && r.id.startsWith('t'));
@@ -122,22 +156,22 @@ describe('the simulated shell object', () => {
   it('keeps the clipboard and the address book', async () => {
     const { page } = await rig.openPage({ scenario: { tor: 'ready' } });
     const seen = await page.evaluate(async () => {
-      const n = (window as unknown as { Native: any }).Native;
+      const n = (window as unknown as SimShell).Native;
       const wrote = n.clipboardWrite('TXabc');
-      const book = JSON.parse(n.bookRead());
+      const book = JSON.parse(n.bookRead()) as unknown[];
       n.bookWrite(JSON.stringify([{ id: 'c1', name: 'A', address: 'x', network: 'tron', note: '' }]));
-      return { wrote, read: n.clipboardRead(), readAsync: await n.clipboardReadAsync(), book, after: JSON.parse(n.bookRead()) };
+      return { wrote, read: n.clipboardRead(), readAsync: await n.clipboardReadAsync(), book, after: JSON.parse(n.bookRead()) as unknown };
     });
     expect(seen).toMatchObject({ wrote: true, read: 'TXabc', readAsync: 'TXabc', after: [{ id: 'c1' }] });
     expect(seen.book.length).toBeGreaterThan(0);
-    await page.evaluate(() => (window as any).__vlHarness.set({ clipboard: 'fail' }));
-    expect(await page.evaluate(() => (window as any).Native.clipboardWrite('other'))).toBe(false);
-    expect(await page.evaluate(() => (window as any).Native.clipboardRead())).toBe('TXabc');
+    await page.evaluate(() => (window as unknown as TestWindow).__vlHarness.set({ clipboard: 'fail' }));
+    expect(await page.evaluate(() => (window as unknown as SimShell).Native.clipboardWrite('other'))).toBe(false);
+    expect(await page.evaluate(() => (window as unknown as SimShell).Native.clipboardRead())).toBe('TXabc');
   });
 
   it('installs nothing in mode none', async () => {
     const { page } = await rig.openPage({ mode: 'none' });
-    expect(await page.evaluate(() => [typeof (window as any).Native, typeof (window as any).VLDemo, typeof (window as any).__vlHarness]))
+    expect(await page.evaluate(() => [typeof (window as unknown as TestWindow).Native, typeof (window as unknown as TestWindow).VLDemo, typeof (window as unknown as TestWindow).__vlHarness]))
       .toEqual(['undefined', 'undefined', 'undefined']);
   });
 });
@@ -149,8 +183,8 @@ describe('the in-page harness (demo=1)', () => {
       scenario: { tor: 'ready', fail: { 'ui/security': { code: 'DENIED', message: 'No access' } }, malformed: ['prices/get'], hang: ['tor/circuit'] },
     });
     expect(await page.evaluate(() => {
-      const d = (window as any).VLDemo;
-      return { enabled: d.enabled, contacts: Array.isArray(d.contacts), native: typeof (window as any).Native };
+      const d = (window as unknown as TestWindow<{ VLDemo: { enabled: unknown; contacts: unknown } }>).VLDemo;
+      return { enabled: d.enabled, contacts: Array.isArray(d.contacts), native: typeof (window as unknown as TestWindow).Native };
     })).toEqual({ enabled: true, contacts: true, native: 'undefined' });
     // The page may be making its own calls meanwhile; ours carry a marker.
     const probe = { probe: 1 };
@@ -191,7 +225,7 @@ describe('the phone model', () => {
     await answerOf(page, 'x-restart');
     await send(page, 'x-state', 'tor', 'state');
     await page.clock.runFor(100);
-    expect(JSON.parse(await answerOf(page, 'x-state')).data.phase).not.toBe('READY');
+    expect(envelope(await answerOf(page, 'x-state')).data?.phase).not.toBe('READY');
   });
 
   it.each([
@@ -208,7 +242,7 @@ describe('the phone model', () => {
   it('gives the same balances, history and stats on the snapshot and on the per-chain road', async () => {
     const { page } = await rig.openPage({ scenario: { tor: 'ready' } });
     await spyAnswers(page);
-    const status = await dataOf(page, 'w', 'wallet', 'status');
+    const status = await dataOf<WalletStatus>(page, 'w', 'wallet', 'status');
     expect(status).toMatchObject({ initialized: true, activeId: 'w-main', activeName: 'Main wallet' });
     expect(status.wallets.map((w: { id: string }) => w.id)).toEqual(['w-main', 'w-savings']);
     for (const w of status.wallets) {
@@ -218,33 +252,33 @@ describe('the phone model', () => {
     }
 
     const chains = ['bitcoin', 'ethereum', 'bsc', 'tron', 'polygon'];
-    const snap = await dataOf(page, 'snap', 'system', 'snapshot', {
+    const snap = await dataOf<Snapshot>(page, 'snap', 'system', 'snapshot', {
       wallet: 'w-main', addresses: { evm: status.evm, tron: status.tron, btc: status.btc },
       chains, history: chains, prices: ['bitcoin', 'tether', 'tron'], limit: 20,
     });
     expect(snap).toMatchObject({ ok: true, wallet: 'w-main', errors: {} });
     expect(Object.keys(snap.prices)).toEqual(['bitcoin', 'tether', 'tron']);
 
-    const tron = await dataOf(page, 'ta', 'tron', 'account', { address: status.tron });
+    const tron = await dataOf<TronAccount>(page, 'ta', 'tron', 'account', { address: status.tron });
     expect(snap.balances.tron).toEqual(tron);
     expect(tron.data[0].trc20).toContainEqual({ TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t: '1250500000' });
-    const bsc = await dataOf(page, 'eb', 'evm', 'balances', { chain: 'bsc', address: status.evm });
+    const bsc = await dataOf<EvmBalances>(page, 'eb', 'evm', 'balances', { chain: 'bsc', address: status.evm });
     expect(snap.balances.bsc).toEqual(bsc);
     expect(BigInt(bsc.raw.USDT)).toBe(310250000000000000000n);
     expect(bsc.tokens.some((t: { raw: string }) => BigInt(t.raw) > BigInt(Number.MAX_SAFE_INTEGER))).toBe(true);
-    const btc = await dataOf(page, 'bb', 'btc', 'balance', { address: status.btc });
-    expect(snap.balances.bitcoin.raw).toEqual(btc.raw);
+    const btc = await dataOf<{ raw: unknown }>(page, 'bb', 'btc', 'balance', { address: status.btc });
+    expect(snap.balances.bitcoin?.raw).toEqual(btc.raw);
     const stats = await dataOf(page, 'es', 'evm', 'stats', { chain: 'bsc', address: status.evm });
     expect(snap.stats.bsc).toEqual(stats);
 
-    const page1 = await dataOf(page, 'h1', 'history', 'get', { chain: 'tron', address: status.tron, limit: 50, cursor: '', symbol: '' });
+    const page1 = await dataOf<HistoryPage>(page, 'h1', 'history', 'get', { chain: 'tron', address: status.tron, limit: 50, cursor: '', symbol: '' });
     expect(snap.history.tron.transactions).toEqual(page1.transactions.slice(0, 20));
     expect(page1.transactions).toHaveLength(50);
     expect(page1.next).not.toBe('');
     // TRON holds three pages: 50, 50 and the rest.
-    const page2 = await dataOf(page, 'h2', 'history', 'get', { chain: 'tron', address: status.tron, limit: 50, cursor: page1.next, symbol: '' });
+    const page2 = await dataOf<HistoryPage>(page, 'h2', 'history', 'get', { chain: 'tron', address: status.tron, limit: 50, cursor: page1.next, symbol: '' });
     expect(page2.transactions).toHaveLength(50);
-    const page3 = await dataOf(page, 'h4', 'history', 'get', { chain: 'tron', address: status.tron, limit: 50, cursor: page2.next, symbol: '' });
+    const page3 = await dataOf<HistoryPage>(page, 'h4', 'history', 'get', { chain: 'tron', address: status.tron, limit: 50, cursor: page2.next, symbol: '' });
     expect(page3.next).toBe('');
     expect(page3.transactions.length).toBeGreaterThan(0);
     const all = [...page1.transactions, ...page2.transactions, ...page3.transactions];
@@ -252,43 +286,43 @@ describe('the phone model', () => {
     expect(new Set(hashes).size).toBe(hashes.length);
     const times = all.map((r: { timestamp: number }) => r.timestamp);
     expect([...times].sort((a, b) => b - a)).toEqual(times);
-    const usdt = await dataOf(page, 'h3', 'history', 'get', { chain: 'tron', address: status.tron, limit: 50, cursor: '', symbol: 'usdt' });
+    const usdt = await dataOf<HistoryPage>(page, 'h3', 'history', 'get', { chain: 'tron', address: status.tron, limit: 50, cursor: '', symbol: 'usdt' });
     expect(usdt.transactions.every((r: { symbol: string }) => r.symbol === 'USDT')).toBe(true);
   });
 
   it('keeps the launch cache per wallet: older than the chain at start, the fresh snapshot after a refresh', async () => {
     const { page, harness } = await rig.openPage({ scenario: { tor: 'ready', cache: 'own' } });
     // Let the page's own first refresh finish, so it cannot rewrite the cache under this test.
-    await page.waitForFunction(() => (window as any).__vlHarness.requests().some((r: any) => r.method === 'warm'));
+    await page.waitForFunction(() => (window as unknown as TestWindow).__vlHarness.requests().some((r) => r.method === 'warm'));
     await harness((h) => h.model.resetLaunchCache());
     await spyAnswers(page);
-    const before = JSON.parse((await dataOf(page, 'c1', 'cache', 'read', { wallet: 'w-main' })).data);
+    const before = JSON.parse((await dataOf<CacheText>(page, 'c1', 'cache', 'read', { wallet: 'w-main' })).data) as Snapshot;
     expect(before.wallet).toBe('w-main');
     // The newest TRON transfer (+50 USDT) arrived after the cache was written.
-    expect(before.balances.tron.data[0].trc20[0]).toEqual({ TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t: '1200500000' });
+    expect(before.balances.tron?.data[0].trc20[0]).toEqual({ TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t: '1200500000' });
 
-    const snap = await dataOf(page, 's', 'system', 'snapshot', { wallet: 'w-main', chains: ['tron'], history: ['tron'], prices: [], limit: 20 });
-    const after = JSON.parse((await dataOf(page, 'c2', 'cache', 'read', { wallet: 'w-main' })).data);
+    const snap = await dataOf<Snapshot>(page, 's', 'system', 'snapshot', { wallet: 'w-main', chains: ['tron'], history: ['tron'], prices: [], limit: 20 });
+    const after = JSON.parse((await dataOf<CacheText>(page, 'c2', 'cache', 'read', { wallet: 'w-main' })).data) as unknown;
     expect(after).toEqual(snap);
     expect(snap.history.tron.transactions[0].timestamp).toBeGreaterThan(before.history.tron.transactions[0].timestamp);
 
     await dataOf(page, 'c3', 'cache', 'clear', { wallet: 'w-main' });
-    expect((await dataOf(page, 'c4', 'cache', 'read', { wallet: 'w-main' })).data).toBe('{}');
+    expect((await dataOf<CacheText>(page, 'c4', 'cache', 'read', { wallet: 'w-main' })).data).toBe('{}');
 
     const other = async (cache: string) => {
       await harness((h, c) => h.set({ cache: c as never }), cache);
-      return (await dataOf(page, 'c-' + cache, 'cache', 'read', { wallet: 'w-main' })).data as string;
+      return (await dataOf<CacheText>(page, 'c-' + cache, 'cache', 'read', { wallet: 'w-main' })).data;
     };
-    expect(JSON.parse(await other('other')).wallet).toBe('w-savings');
+    expect((JSON.parse(await other('other')) as Snapshot).wallet).toBe('w-savings');
     expect(await other('none')).toBe('');
     const damaged = await other('damaged');
-    expect(() => JSON.parse(damaged)).toThrow();
+    expect(() => { JSON.parse(damaged); }).toThrow();
   });
 
   it('fails the listed networks on both roads and the snapshot as a whole when told to', async () => {
     const { page, harness } = await rig.openPage({ scenario: { tor: 'ready', failNetworks: ['bsc'] } });
     await spyAnswers(page);
-    const snap = await dataOf(page, 's', 'system', 'snapshot', { wallet: 'w-main', chains: ['bsc', 'tron'], history: [], prices: [], limit: 20 });
+    const snap = await dataOf<Snapshot>(page, 's', 'system', 'snapshot', { wallet: 'w-main', chains: ['bsc', 'tron'], history: [], prices: [], limit: 20 });
     expect(Object.keys(snap.balances)).toEqual(['tron']);
     expect(snap.errors['balance:bsc']).toMatch(/BNB Chain/);
     await send(page, 'e', 'evm', 'balances', { chain: 'bsc', address: '0x09f478dc17a494e4a9dec48c44abdcdbd5b6cbe5' });
@@ -308,11 +342,12 @@ describe('the phone model', () => {
     expect(JSON.parse(await answerOf(page, 'p'))).toMatchObject({ ok: false, code: 'TOR_NOT_READY' });
 
     await harness((h) => h.set({ wallet: 'incomplete' }));
-    const incomplete = await dataOf(page, 'wi', 'wallet', 'status');
-    expect(incomplete).toMatchObject({ initialized: true, evm: expect.stringMatching(EVM) });
+    const incomplete = await dataOf<WalletStatus>(page, 'wi', 'wallet', 'status');
+    expect(incomplete.initialized).toBe(true);
+    expect(incomplete.evm).toMatch(EVM);
     expect(incomplete.tron).toBeUndefined();
     await harness((h) => h.set({ wallet: 'none' }));
-    expect((await dataOf(page, 'wn', 'wallet', 'status')).initialized).toBe(false);
+    expect((await dataOf<WalletStatus>(page, 'wn', 'wallet', 'status')).initialized).toBe(false);
     await harness((h) => {
       h.set({ wallet: 'ok' });
       h.switchWallet('w-savings');
@@ -324,7 +359,7 @@ describe('the phone model', () => {
 describe.runIf(pageScriptBuilt())('with the page itself', () => {
   it('the page sends its requests with ids r1, r2, … and the back button on home is not handled', async () => {
     const { page, requests, harness, errors } = await rig.openPage({ scenario: { tor: 'ready' } });
-    await page.waitForFunction(() => (window as any).__vlHarness.requests().some((r: any) => r.kind === 'system' && r.method === 'snapshot'));
+    await page.waitForFunction(() => (window as unknown as TestWindow).__vlHarness.requests().some((r) => r.kind === 'system' && r.method === 'snapshot'));
     const log = await requests();
     expect(log[0]).toMatchObject({ id: 'r1', kind: 'app', method: 'info' });
     expect(log.map((r) => r.id)).toEqual(log.map((_r, i) => 'r' + (i + 1)));

@@ -4,7 +4,7 @@
 // to answer a given way, through snapshots applied directly in the page.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { setupRig, type OpenOptions } from './rig';
+import { setupRig, type OpenOptions, type TestWindow } from './rig';
 
 const rig = setupRig();
 
@@ -67,14 +67,14 @@ function rowOf(home: Home, title: string, sub: string) {
  */
 function settled(page: Page, refund = false) {
   return page.waitForFunction((refund) => {
-    const s = (window as any).__vlTest?.state;
+    const s = (window as unknown as TestWindow).__vlTest?.state;
     return !!s && !s.loading.balances && document.getElementById('refreshText')!.textContent !== 'Updating…'
       && (!refund || !!s.balances.symbiosis);
   }, refund, { timeout: 8000 });
 }
 
 function opCount(page: Page, op: string) {
-  return page.evaluate((o) => (window as any).__vlHarness.requests().filter((r: any) => r.kind + '/' + r.method === o).length, op);
+  return page.evaluate((o) => (window as unknown as TestWindow).__vlHarness.requests().filter((r) => r.kind + '/' + r.method === o).length, op);
 }
 
 // A page whose first refresh never answers and that has no launch cache:
@@ -84,16 +84,16 @@ const QUIET: OpenOptions = { scenario: { tor: 'ready', cache: 'none', hang: ['sy
 
 async function quietPage(): Promise<Page> {
   const page = await rig.sharedPage(QUIET);
-  await page.waitForFunction(() => (window as any).__vlHarness.requests().some((r: any) => r.method === 'snapshot'));
+  await page.waitForFunction(() => (window as unknown as TestWindow).__vlHarness.requests().some((r) => r.method === 'snapshot'));
   return page;
 }
 
 /** Forgets every balance and price, applies the snapshot as a fresh one and repaints. */
 async function craft(page: Page, snap: Record<string, unknown>, extra: { overrides?: Record<string, boolean> } = {}) {
   await page.evaluate(({ snap, overrides }) => {
-    const t = (window as any).__vlTest;
+    const t = (window as unknown as TestWindow).__vlTest;
     const s = t.state;
-    for (const id of Object.keys(s.balances)) {
+    for (const id of Object.keys(s.balances) as (keyof typeof s.balances)[]) {
       s.balances[id] = null;
       s.networkError[id] = null;
     }
@@ -148,7 +148,7 @@ describe('home states', () => {
 
   it.each(cases)('%s', async (_name, opts, wait, expected, more) => {
     const { page, close } = await rig.openPage(opts);
-    if (wait === 'op') await page.waitForFunction(() => (window as any).__vlHarness.requests().some((r: any) => r.method === 'snapshot'));
+    if (wait === 'op') await page.waitForFunction(() => (window as unknown as TestWindow).__vlHarness.requests().some((r) => r.method === 'snapshot'));
     else await settled(page, wait === 'refund');
     const home = await readHome(page);
     expect(home).toMatchObject(expected);
@@ -183,8 +183,8 @@ describe('a failed refresh with nothing known never reads as an empty wallet', (
     const { page, ops, close } = await rig.openPage({ scenario });
     if (scenario.tor === 'slow') {
       // Start-up is still waiting for the circuit; some other trigger asks for a refresh.
-      await page.waitForFunction(() => !!(window as any).__vlTest?.state.activeId);
-      await page.evaluate(() => (window as any).__vlTest.refreshAll());
+      await page.waitForFunction(() => !!(window as unknown as TestWindow).__vlTest?.state.activeId);
+      await page.evaluate(() => (window as unknown as TestWindow).__vlTest.refreshAll());
     }
     await settled(page, perChain);
     const home = await readHome(page);
@@ -292,7 +292,7 @@ describe('unverified tokens', () => {
       foreign: document.querySelectorAll('#assetList img:not(.token-img), #assetList svg:not(.icon), #assetList a, #pwnSymbol, [onerror], [onload]').length,
       logos: Array.from(document.querySelectorAll('#assetList img.token-img')).every((i) => /^img\/tokens\/[a-z0-9-]+\.png$/.test(i.getAttribute('src') || '')),
       controls: Array.from(document.querySelectorAll('#assetList button')).filter((b) => !b.classList.contains('asset-row') && b.id !== 'toggleUnverified').length,
-      pwned: (window as any).__pwned,
+      pwned: (window as unknown as TestWindow<{ __pwned?: unknown }>).__pwned,
     }));
   }
 
@@ -380,7 +380,7 @@ describe('overlapping refreshes', () => {
     await settled(page);
     // Answers are delivered through the resolve hook; note which ones arrived.
     await page.evaluate(() => {
-      const w = window as any;
+      const w = window as unknown as TestWindow<{ __answered: string[]; __orvaneResolve: (id: string, payload: string) => void }>;
       const original = w.__orvaneResolve;
       w.__answered = [];
       w.__orvaneResolve = (id: string, payload: string) => { w.__answered.push(id); return original(id, payload); };
@@ -389,16 +389,16 @@ describe('overlapping refreshes', () => {
     await harness((h) => { h.clear(); h.set({ delays: { 'system/snapshot': [600, 20] } }); });
 
     await page.click('#refreshLine');
-    await page.evaluate(() => { void (window as any).__vlTest.refreshAll(); });
+    await page.evaluate(() => { void (window as unknown as TestWindow).__vlTest.refreshAll(); });
     await page.waitForFunction(() => {
       const row = Array.from(document.querySelectorAll('#assetList .asset-row'))
         .find((r) => r.querySelector('.row-sub')?.textContent === 'TRC-20');
-      return row?.querySelector('.asset-amount')?.textContent === '1,250.5 USDT' && !(window as any).__vlTest.state.loading.balances;
+      return row?.querySelector('.asset-amount')?.textContent === '1,250.5 USDT' && !(window as unknown as TestWindow).__vlTest.state.loading.balances;
     });
     // Whatever the older request reads from now on must not reach the screen.
     await setUsdt(3000);
     const [first] = (await requests()).filter((r) => r.method === 'snapshot');
-    await page.waitForFunction((id) => (window as any).__answered.includes(id), first.id);
+    await page.waitForFunction((id) => (window as unknown as TestWindow<{ __answered: string[] }>).__answered.includes(id), String(first.id));
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
     const home = await readHome(page);
     expect(rowOf(home, 'USDT', 'TRC-20')?.amount).toBe('1,250.5 USDT');
@@ -462,9 +462,9 @@ describe('recent block', () => {
   it('shows the three newest transfers with the whole counterparty and the network, and hides without any', async () => {
     const page = await quietPage();
     const forgetHistory = () => page.evaluate(() => {
-      const s = (window as any).__vlTest.state;
-      for (const id of Object.keys(s.activity)) s.activity[id] = null;
-      (window as any).__vlTest.renderAll();
+      const s = (window as unknown as TestWindow).__vlTest.state;
+      for (const id of Object.keys(s.activity) as (keyof typeof s.activity)[]) s.activity[id] = null;
+      (window as unknown as TestWindow).__vlTest.renderAll();
     });
     await forgetHistory();
     expect(await readRecent(page)).toEqual({ hidden: true, rows: [] });

@@ -3,7 +3,7 @@
 // part-way through a refresh, nor leave a busy mark, nor show as "[object Object]".
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { setupRig, type Rig } from './rig';
+import { setupRig, type Rig, type TestWindow } from './rig';
 
 let rig: Rig;
 beforeAll(async () => { rig = await setupRig(); });
@@ -67,14 +67,14 @@ describe('hostile answers', () => {
     expect(body).not.toContain('[object Object]');
     expect(body).not.toMatch(/Invalid|NaN|Infinity|lid Da/);
     // The unreadable BNB balance is a failed network, not a zero; the readable ones stand.
-    expect(await page.evaluate(() => (window as any).__vlTest.state.networkError.bsc)).toBe('Balance is unavailable.');
+    expect(await page.evaluate(() => (window as unknown as TestWindow).__vlTest.state.networkError.bsc)).toBe('Balance is unavailable.');
     expect(await page.textContent('#assetList')).toContain('2.5 USDT');
 
     // A swap row with a huge counterparty and no paid coin, the Swaps filter and the back button stay quick.
     await page.click('#dock [data-tab="activity"]');
     await page.click('#activityFilter [data-filter="swap"]');
     expect(await page.textContent('#activityList')).toContain('Swapped');
-    expect(await page.evaluate(() => (window as any).__vlHarness.back())).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as TestWindow).__vlHarness.back())).toBe(true);
     expect(errors).toEqual([]);
     await close();
   });
@@ -87,7 +87,7 @@ describe('hostile answers', () => {
     const { page, errors, close } = await rig.openPage({ scenario: { tor: 'ready', ...scenario } });
     if (retry) {
       await page.waitForFunction(() => document.getElementById('torStateText')?.textContent === 'Protected');
-      await page.evaluate(() => { void (window as any).__vlTest.retryTor(); });
+      await page.evaluate(() => { void (window as unknown as TestWindow).__vlTest.retryTor(); });
     }
     await page.waitForFunction(() => !document.getElementById('gateRetry')!.hidden, null, { timeout: 10000 });
     expect(await gate(page)).toEqual({ visible: true, title: "Can't start Tor", sub: 'Something went wrong.', retry: true });

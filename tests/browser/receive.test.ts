@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import jsQR from 'jsqr';
-import { setupRig, type RigPage, untilFirstRefresh } from './rig';
+import { setupRig, type RigPage, untilFirstRefresh, type TestWindow } from './rig';
 
 const rig = setupRig();
 
@@ -18,7 +18,7 @@ async function openReady(scenario: Record<string, unknown> = {}): Promise<RigPag
 
 async function openReceive(page: Page): Promise<void> {
   await page.click('[data-act="receive"]');
-  await page.waitForFunction(() => (window as any).__vlTest.isSheetOpen() && !!document.getElementById('receiveBody'));
+  await page.waitForFunction(() => (window as unknown as TestWindow).__vlTest.isSheetOpen() && !!document.getElementById('receiveBody'));
 }
 
 function toasts(page: Page): Promise<string[]> {
@@ -193,7 +193,7 @@ describe('outside text in the sheets', () => {
         contract: '0x' + 'ab'.repeat(20), symbol: '<b id="inj">X</b>', name: '<script>1</script>', decimals: 18, raw: '5', verified: true,
       });
     });
-    await page.evaluate(() => (window as any).__vlTest.refreshAll());
+    await page.evaluate(() => (window as unknown as TestWindow).__vlTest.refreshAll());
     await openReceive(page);
     await page.click('#receiveChainBtn');
     const row = page.locator('#receiveBody .receive-pick[data-network="bsc"]', { hasText: '<B ID="INJ">X</B>' });
@@ -201,12 +201,12 @@ describe('outside text in the sheets', () => {
     await row.click();
     expect(await page.textContent('.receive-chain-title')).toBe('<b id="inj">X</b>');
     expect(await page.textContent('#sheetTitle')).toBe('Receive <B ID="INJ">X</B>');
-    await page.evaluate(() => (window as any).__vlTest.closeSheet());
+    await page.evaluate(() => (window as unknown as TestWindow).__vlTest.closeSheet());
     await page.waitForFunction(() => document.getElementById('sheet')!.hidden);
     await page.click('[data-act="scan"]');
     await page.waitForFunction(() => document.querySelector('#toastWrap .toast'));
     expect(await toasts(page)).toEqual(['<img src=x onerror="window.__pwned=1">']);
-    expect(await page.evaluate(() => [document.getElementById('inj'), document.querySelector('#toastWrap img'), (window as any).__pwned ?? null]))
+    expect(await page.evaluate(() => [document.getElementById('inj'), document.querySelector('#toastWrap img'), (window as unknown as TestWindow<{ __pwned?: unknown }>).__pwned ?? null]))
       .toEqual([null, null, null]);
     await close();
   });

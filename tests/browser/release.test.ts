@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { ROOT, setupRig } from './rig';
+import { ROOT, setupRig, type TestWindow } from './rig';
 
 const RELEASE = join(ROOT, 'dist');
 const rig = setupRig();
@@ -14,7 +14,10 @@ describe('the release build', () => {
   let server: { url: string; close(): Promise<void> };
   beforeAll(async () => {
     if (!existsSync(join(RELEASE, 'index.html'))) execFileSync('node', [join(ROOT, 'scripts/build.mjs')]);
-    const serve = await import(/* @vite-ignore */ pathToFileURL(join(ROOT, 'scripts/serve.mjs')).href);
+    // serve.mjs is plain JavaScript without type declarations.
+    const serve = (await import(/* @vite-ignore */ pathToFileURL(join(ROOT, 'scripts/serve.mjs')).href)) as {
+      startServer(o: { root: string; port?: number }): Promise<{ url: string; close(): Promise<void> }>;
+    };
     server = await serve.startServer({ root: RELEASE, port: 0 });
     let exe = process.env.CHROMIUM_PATH || '';
     if (!exe) { try { exe = execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim(); } catch { exe = '/usr/bin/chromium'; } }
@@ -40,10 +43,10 @@ describe('the release build', () => {
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(server.url + '?demo=1');
     await page.waitForFunction(() => document.getElementById('gateSub')!.textContent === 'This preview has no native bridge. Open the Android build.');
-    expect(await page.evaluate(() => typeof (window as any).VLDemo)).toBe('undefined');
+    expect(await page.evaluate(() => typeof (window as unknown as TestWindow).VLDemo)).toBe('undefined');
     // the shipped QR encoder is loaded and encodes at level H
     expect(await page.evaluate(() => {
-      const q = (window as any).qrcode(0, 'H');
+      const q = (window as unknown as TestWindow).qrcode(0, 'H');
       q.addData('TJRabPrwbZy45sbavfcjinPJC18kjpRTv8');
       q.make();
       return q.getModuleCount();
@@ -57,12 +60,12 @@ describe('the release build', () => {
 describe('the debug harness behind demo=1', () => {
   it('stands in for the native core without a shell object; the Tor watch stays off', async () => {
     const { page, close } = await rig.openPage({ mode: 'demo', scenario: { tor: 'ready' } });
-    await page.waitForFunction(() => (window as any).__vlHarness.requests().some((r: any) => r.method === 'warm'));
+    await page.waitForFunction(() => (window as unknown as TestWindow).__vlHarness.requests().some((r) => r.method === 'warm'));
     const info = await page.evaluate(() => ({
-      native: typeof (window as any).Native,
-      demo: typeof (window as any).VLDemo?.call,
-      ops: (window as any).__vlHarness.requests().map((r: any) => r.kind + '/' + r.method) as string[],
-      ids: (window as any).__vlHarness.requests().filter((r: any) => r.id).length,
+      native: typeof (window as unknown as TestWindow).Native,
+      demo: typeof (window as unknown as TestWindow<{ VLDemo?: { call?: unknown } }>).VLDemo?.call,
+      ops: (window as unknown as TestWindow).__vlHarness.requests().map((r) => r.kind + '/' + r.method),
+      ids: (window as unknown as TestWindow).__vlHarness.requests().filter((r) => r.id).length,
     }));
     expect(info).toMatchObject({ native: 'undefined', demo: 'function', ids: 0 });
     expect(info.ops).toContain('system/snapshot');

@@ -3,7 +3,7 @@
 // changes while its hash stays the same.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { setupRig, type Rig, type RigPage } from './rig';
+import { setupRig, type Rig, type RigPage, type TestWindow } from './rig';
 
 let rig: Rig;
 let opened: RigPage;
@@ -16,7 +16,7 @@ beforeAll(async () => {
   await page.waitForFunction(() => /^Updated \S/.test(document.getElementById('refreshText')!.textContent || ''));
   // The refund chain's balance is read after the refresh and repaints Home when it lands; a
   // slow machine would otherwise see it arrive between the steps below and rebuild the rows.
-  await page.waitForFunction(() => !!(window as any).__vlTest.state.balances.symbiosis);
+  await page.waitForFunction(() => !!(window as unknown as TestWindow).__vlTest.state.balances.symbiosis);
 });
 
 afterAll(async () => {
@@ -27,7 +27,7 @@ afterAll(async () => {
 /** Applies a snapshot as a fresh answer and repaints, as a refresh would. */
 async function apply(snap: Record<string, unknown>): Promise<void> {
   await page.evaluate((snap) => {
-    const t = (window as any).__vlTest;
+    const t = (window as unknown as TestWindow).__vlTest;
     if (!t.applySystemSnapshot({ ok: true, wallet: t.state.activeId, savedAt: Date.now(), ...snap }, false)) throw new Error('refused');
     t.renderAll();
   }, snap);
@@ -37,7 +37,7 @@ describe('repaints that keep unchanged rows', () => {
   it('paints a moved price and change under an unchanged balance, in the same row element', async () => {
     // One task for all three repaints, so no answer of the page's own can land between them.
     const seen = await page.evaluate(() => {
-      const t = (window as any).__vlTest;
+      const t = (window as unknown as TestWindow).__vlTest;
       const balances = { bsc: { raw: { BNB: '2000000000000000000' }, tokens: [] } };
       const read = () => {
         const row = Array.from(document.querySelectorAll('#assetList .asset-row'))
@@ -73,7 +73,7 @@ describe('repaints that keep unchanged rows', () => {
     await page.click('#dock [data-tab="activity"]');
     // Opening the tab loads the other networks' pages; the list must be quiet before it is compared.
     await page.waitForFunction(() => {
-      const t = (window as any).__vlTest;
+      const t = (window as unknown as TestWindow).__vlTest;
       return document.querySelector('#activityList .tx-row') && !document.querySelector('#activityList .fetch-bar')
         && !t.state.activityRefreshing && !t.state.loading.activity;
     });
@@ -87,10 +87,12 @@ describe('repaints that keep unchanged rows', () => {
       },
     });
     const first = () => page.evaluate(() => {
-      const row = Array.from(document.querySelectorAll('#activityList .tx-row')).find((r) => r.textContent!.includes('Paid 300 USDT'));
+      const row = Array.from(document.querySelectorAll('#activityList .tx-row')).find((r) => r.textContent.includes('Paid 300 USDT'));
       if (!row) return null;
-      (row as any).__seen ??= Math.random();
-      return { title: row.querySelector('.row-title')!.textContent, node: (row as any).__seen as number };
+      // A mark on the element itself tells a kept row from a rebuilt one.
+      const marked = row as Element & { __seen?: number };
+      marked.__seen ??= Math.random();
+      return { title: row.querySelector('.row-title')!.textContent, node: marked.__seen };
     });
     await apply(swap('pending'));
     const pending = await first();

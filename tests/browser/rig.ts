@@ -11,6 +11,17 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import type { HarnessControl } from '../../harness/control';
 import type { LoggedRequest } from '../../harness/model';
 import type { Scenario } from '../../harness/scenario';
+import type { PageState } from '../../core/state';
+import type * as bridge from '../../core/bridge';
+import type * as repaint from '../../core/repaint';
+import type * as refresh from '../../core/refresh';
+import type * as torGate from '../../core/tor-gate';
+import type * as torWatch from '../../core/tor-watch';
+import type * as popover from '../../shell/popover';
+import type * as sheet from '../../shell/sheet';
+import type * as toastModule from '../../shell/toast';
+import type * as tabs from '../../shell/tabs';
+import type * as sendState from '../../send/send-state';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const DIST = join(ROOT, 'dist-harness');
@@ -20,6 +31,53 @@ const CHROMIUM_ARGS = [
   '--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
   '--disable-component-update', '--disable-sync',
 ];
+
+/** The page's handles for tests (`window.__vlTest`, harness build only), typed as the page defines them. */
+export interface PageHooks {
+  state: PageState;
+  openSheet: typeof sheet.openSheet;
+  closeSheet: typeof sheet.closeSheet;
+  isSheetOpen: typeof sheet.isSheetOpen;
+  openPopover: typeof popover.openPopover;
+  closePopover: typeof popover.closePopover;
+  toast: typeof toastModule.toast;
+  copyText: typeof toastModule.copyText;
+  setTab: typeof tabs.setTab;
+  renderAll: typeof repaint.renderAll;
+  refreshAll: typeof refresh.refreshAll;
+  gateError: typeof torGate.gateError;
+  hideGate: typeof torGate.hideGate;
+  setGate: typeof torGate.setGate;
+  gateStage: typeof torGate.gateStage;
+  retryTor: typeof torWatch.retryTor;
+  markTorRestart: typeof torGate.markTorRestart;
+  renderTorState: typeof torGate.renderTorState;
+  securityLost: typeof torGate.securityLost;
+  call: typeof bridge.call;
+  applySystemSnapshot: typeof refresh.applySystemSnapshot;
+  systemParams: typeof refresh.systemParams;
+  activeSend: typeof sendState.activeSend;
+}
+
+/** The callbacks the page installs for the shell (`window.Orvane`). */
+export interface ShellCallbacks {
+  onScan(this: void, text: unknown): void;
+  onUpdateProgress(this: void, progress: unknown): void;
+  onSecurityChanged(this: void): void;
+  onWalletChanged(this: void): void;
+  onBack(this: void): boolean;
+}
+
+/**
+ * The page's window as a test's page function sees it: the test handles, the
+ * simulated core's control object and the shell callbacks, plus the marks a
+ * test sets itself (`Marks`, e.g. `TestWindow<{ __closed: number }>`).
+ */
+export type TestWindow<Marks extends object = object> = Window & typeof globalThis & {
+  __vlTest: PageHooks;
+  __vlHarness: HarnessControl;
+  Orvane: ShellCallbacks;
+} & Marks;
 
 export type HarnessMode = 'native' | 'demo' | 'none';
 
@@ -53,15 +111,17 @@ export interface RigPage {
   context: BrowserContext;
   /** Uncaught page errors and console errors, in arrival order. */
   errors: string[];
+  // Members are function-typed properties, not methods: tests take them apart
+  // (`const { page, harness } = await rig.openPage()`), and none uses `this`.
   /** Copy of the harness's request log (empty when no harness is installed). */
-  requests(): Promise<LoggedRequest[]>;
+  requests: () => Promise<LoggedRequest[]>;
   /** The logged operations as "kind/method", in order. */
-  ops(): Promise<string[]>;
+  ops: () => Promise<string[]>;
   /** Runs a function in the page with the harness control object. */
-  harness<R, A = undefined>(fn: (h: HarnessControl, arg: A) => R | Promise<R>, arg?: A): Promise<R>;
+  harness: <R, A = undefined>(fn: (h: HarnessControl, arg: A) => R | Promise<R>, arg?: A) => Promise<R>;
   /** Waits, on real time, until an operation has been requested `count` times; returns those requests. */
-  waitForOp(op: string, opts?: { count?: number; timeout?: number }): Promise<LoggedRequest[]>;
-  close(): Promise<void>;
+  waitForOp: (op: string, opts?: { count?: number; timeout?: number }) => Promise<LoggedRequest[]>;
+  close: () => Promise<void>;
 }
 
 export interface Rig {
@@ -214,11 +274,12 @@ class BrowserRig implements Rig {
       errors,
       requests,
       ops: async () => (await requests()).map((r) => r.kind + '/' + r.method),
-      async harness(fn, arg) {
-        const handle = await page.evaluateHandle(() => (window as unknown as { __vlHarness?: HarnessControl }).__vlHarness);
+      async harness<R, A = undefined>(fn: (h: HarnessControl, arg: A) => R | Promise<R>, arg?: A): Promise<R> {
+        // Without a harness the handle holds undefined and fn fails on its first use of it.
+        const handle = await page.evaluateHandle(() => (window as unknown as { __vlHarness: HarnessControl }).__vlHarness);
         try {
-          // eslint-disable-next-line @typescript-eslint/no-explicit-any
-          return await handle.evaluate(fn as any, arg) as never;
+          // Playwright types the argument as its unboxed form, which a generic A cannot be shown to match.
+          return await handle.evaluate<R, A>(fn as never, arg as A);
         } finally {
           await handle.dispose();
         }
@@ -285,9 +346,9 @@ export function pageScriptBuilt(): boolean {
  */
 export async function untilFirstRefresh(page: Page): Promise<void> {
   await page.waitForFunction(() => {
-    const w = window as unknown as { __vlTest?: { state: Record<string, any> }; __vlHarness: { requests(): { method: string }[] } };
+    const w = window as unknown as Partial<TestWindow>;
     const s = w.__vlTest?.state;
-    return !!s && s.tor?.phase === 'READY' && !!s.loadedAt && !s.systemLoading
+    return !!s && !!w.__vlHarness && s.tor.phase === 'READY' && !!s.loadedAt && !s.systemLoading
       && w.__vlHarness.requests().some((r) => r.method === 'snapshot');
   });
 }

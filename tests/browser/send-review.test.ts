@@ -3,7 +3,7 @@
 // controlled clock for the claim's waits, the receipt polls and the refresh.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { setupRig, type RigPage, untilFirstRefresh } from './rig';
+import { setupRig, type RigPage, untilFirstRefresh, type TestWindow } from './rig';
 
 const rig = setupRig();
 
@@ -70,8 +70,9 @@ function success(page: Page) {
   });
 }
 
-function receipts(page: Page): Promise<any[]> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('vl.receipts.v1') || '[]'));
+/** The stored receipts, for the fields these tests read. */
+function receipts(page: Page): Promise<{ hash?: string }[]> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('vl.receipts.v1') || '[]') as { hash?: string }[]);
 }
 
 /** The operations from a point on, consecutive repeats folded into one. */
@@ -121,7 +122,7 @@ describe('the road of one send', () => {
     // the share card and the hash copy
     await page.click('#shareReceipt');
     await runUntil(page, `window.__vlHarness.requests().some((r) => r.method === 'share')`, 50);
-    const share = (await opened.requests()).find((r) => r.kind === 'ui' && r.method === 'share')!.params as any;
+    const share = (await opened.requests()).find((r) => r.kind === 'ui' && r.method === 'share')!.params as { crop: { x: number; y: number; w: number; h: number } };
     expect(share).toMatchObject({
       title: 'Payment sent', shot: true,
       text: ['Sent 25 USDT on TRON.', `To ${TRON_TO}`, 'Network fee: free, paid by Velmora.', `Transaction ${sends[0].txHash}`, 'Sent with Velmora — keys stay on the phone.'].join('\n'),
@@ -158,7 +159,6 @@ describe('the road of one send', () => {
     await page.clock.runFor(2900);
     expect((await opened.ops()).filter((op) => op === 'evm/rpc')).toEqual([]);
     await page.clock.runFor(100 + 3000 * 21);
-    await page.waitForTimeout(50);
     expect(await success(page)).toMatchObject({ status, pill, title });
     const polls = (await opened.requests()).filter((r) => r.kind === 'evm' && r.method === 'rpc');
     expect(polls).toHaveLength(reads);
@@ -179,7 +179,7 @@ describe('the road of one send', () => {
     expect(await review(page)).toMatchObject({ amount: '0.18298 ETH', total: '0.1834 ETH' });
     await page.click('#reviewBack');
     expect(await page.textContent('#sendAmount')).toBe('0.18298');
-    expect(await page.evaluate(() => (window as any).__vlTest.activeSend().max)).toBe(false);
+    expect(await page.evaluate(() => (window as unknown as TestWindow).__vlTest.activeSend()?.max)).toBe(false);
     await opened.close();
   });
 
@@ -225,14 +225,19 @@ describe('what a send survives', () => {
     expect(await review(page)).toMatchObject({ fee: '0.268 TRX', total: '3.268 TRX', free: null });
     await page.click('#sendBtn');
     expect(await review(page)).toMatchObject({ send: 'Sending…', sendOff: true });
-    await page.evaluate(() => (window as any).__vlTest.closeSheet());
+    await page.evaluate(() => (window as unknown as TestWindow).__vlTest.closeSheet());
     await runUntil(page, `!window.__vlTest.isSheetOpen()`, 100);
     expect(await receipts(page)).toEqual([]);
+    const closedAt = (await opened.requests()).length;
     const snapshots = (await opened.ops()).filter((op) => op === 'system/snapshot').length;
     await runUntil(page, `JSON.parse(localStorage.getItem('vl.receipts.v1') || '[]').length > 0`, 500);
     await page.clock.runFor(3000);
-    await page.waitForTimeout(50);
     expect((await opened.ops()).filter((op) => op === 'system/snapshot').length).toBe(snapshots + 1);
+    // the late answer painted no success view, and capture stays forbidden over Home
+    const shots = (await opened.requests()).slice(closedAt).filter((r) => r.kind === 'ui' && r.method === 'screenshots');
+    expect(shots.map((r) => r.params)).toEqual([]);
+    expect(await opened.harness((h) => h.model.screenshotsAllowed)).toBe(false);
+    expect(await page.evaluate(() => document.querySelector('#sendRoot .send-view.is-active')?.getAttribute('data-view'))).toBe('review');
     const stored = await receipts(page);
     const sent = await opened.harness((h) => h.model.sent);
     expect(sent).toHaveLength(1);
@@ -248,6 +253,8 @@ describe('what a send survives', () => {
   it.each([
     ['a rejection', { txReject: true }, null, 'Transaction cancelled.'],
     ['a failure', { fail: { 'tx/send': { code: 'RPC_DOWN', message: 'The TRON node did not answer.' } } }, 'The TRON node did not answer.', null],
+    // the core's own verdict, whatever its code: nothing went out
+    ['a time-out the core reports', { fail: { 'tx/send': { code: 'TIMEOUT', message: 'The TRON node timed out.' } } }, 'The TRON node timed out.', null],
   ])('after %s the same quote can be sent again', async (_name, scenario, banner, toastText) => {
     const opened = await openReady(scenario);
     const { page } = opened;
@@ -266,6 +273,34 @@ describe('what a send survives', () => {
     expect(sends[1].params).toEqual(sends[0].params);
     await opened.close();
   });
+
+  it.each([
+    ['no answer before the page gives up', { hang: ['tx/send'] }],
+    ['an answer that is not JSON', { malformed: ['tx/send'] }],
+    ['an answer without a transaction hash', { answers: { 'tx/send': { accepted: true } } }],
+  ])('after %s the transfer may be out: no second send, "Done", and a full refresh', async (_name, scenario) => {
+    const opened = await openReady(scenario);
+    const { page } = opened;
+    await fillSend(page, 'tron', 'TRX', TRON_TO, '3');
+    await page.click('#reviewBtn');
+    await runUntil(page, viewIs('review'));
+    const snapshots = (await opened.ops()).filter((op) => op === 'system/snapshot').length;
+    await page.click('#sendBtn');
+    // the page's own time-out for a send is 135 s
+    await runUntil(page, `document.getElementById('sendBtn').textContent === 'Done'`, 5000, 40);
+    expect(await review(page)).toMatchObject({
+      error: 'This transfer may have been sent. Check Activity before you send it again.', send: 'Done', sendOff: false,
+    });
+    expect(await page.evaluate(() => (window as unknown as TestWindow).__vlTest.activeSend()?.quote)).toBeNull();
+    await runUntil(page, `window.__vlHarness.requests().filter((r) => r.method === 'snapshot').length > ${snapshots}`, 100);
+    await page.evaluate(() => (window as unknown as TestWindow).__vlTest.renderAll());
+    expect(await review(page)).toMatchObject({ send: 'Done', sendOff: false });
+
+    await page.click('#sendBtn');
+    await runUntil(page, `window.__vlTest.state.tab === 'activity' && !window.__vlTest.isSheetOpen()`);
+    expect((await opened.ops()).filter((op) => op === 'tx/send')).toHaveLength(1);
+    await opened.close();
+  });
 });
 
 describe('a review that cannot pay its fee', () => {
@@ -280,7 +315,7 @@ describe('a review that cannot pay its fee', () => {
     await page.click('#reviewBtn');
     await runUntil(page, viewIs('review'));
     expect(await review(page)).toMatchObject({ error: text, sendOff: true, send: 'Send', fee: '7.35 TRX' });
-    await page.evaluate(() => (window as any).__vlTest.renderAll());
+    await page.evaluate(() => (window as unknown as TestWindow).__vlTest.renderAll());
     await page.click('#rvAmount');
     expect(await review(page)).toMatchObject({ sendOff: true });
     expect((await opened.ops()).filter((op) => op === 'app/claimGas' || op === 'tx/send')).toEqual([]);

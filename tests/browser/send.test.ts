@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { setupRig, type OpenOptions, type RigPage, untilFirstRefresh } from './rig';
+import { setupRig, type OpenOptions, type RigPage, untilFirstRefresh, type TestWindow } from './rig';
 
 const rig = setupRig();
 
 const TRON_TO = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
 const EVM_TO = '0x55d398326f99059fF775485246999027B3197955';
 const BTC_TO = 'bc1qxy2kgdygjrsqtzq2n0yrf2493p83kkfjhx0wlh';
+const PAYEE = '0x09f478dc17a494e4a9dec48c44abdcdbd5b6cbe5';
+const ETH_USDC = '0xA0b86991c6218b36c1d19D4a2e9Eb0cE3606eB48';
 
 async function openReady(scenario: Record<string, unknown> = {}, extra: Partial<OpenOptions> = {}): Promise<RigPage> {
   const opened = await rig.openPage({ scenario: { tor: 'ready', latency: [5, 15], ...scenario }, ...extra });
@@ -17,7 +19,16 @@ async function openReady(scenario: Record<string, unknown> = {}, extra: Partial<
 /** Opens the send sheet from Home, or with presets straight through its entry point. */
 async function openSend(page: Page): Promise<void> {
   await page.click('[data-act="send"]');
-  await page.waitForFunction(() => !!document.querySelector('#sheetBody #sendRoot') && (window as any).__vlTest.isSheetOpen());
+  await page.waitForFunction(() => !!document.querySelector('#sheetBody #sendRoot') && (window as unknown as TestWindow).__vlTest.isSheetOpen());
+}
+
+/** Opens the send sheet on BNB Chain's BNB with a valid recipient, at the amount view. */
+async function openBnbAmount(page: Page): Promise<void> {
+  await openSend(page);
+  await page.click('#toNetwork');
+  await page.click('#sendAssetList .receive-pick[data-network="bsc"][data-symbol="BNB"]');
+  await page.fill('#sendTo', EVM_TO);
+  await page.click('#toContinue');
 }
 
 function sendView(page: Page) {
@@ -25,7 +36,7 @@ function sendView(page: Page) {
     const root = document.getElementById('sendRoot')!;
     const text = (id: string) => root.querySelector('#' + id)?.textContent ?? null;
     const shown = (id: string) => !(root.querySelector('#' + id) as HTMLElement).hidden;
-    const send = (window as any).__vlTest.activeSend();
+    const send = (window as unknown as TestWindow).__vlTest.activeSend();
     return {
       view: root.querySelector('.send-view.is-active')?.getAttribute('data-view'),
       network: send?.network, token: send?.token, amount: send?.amount, max: send?.max,
@@ -38,6 +49,13 @@ function sendView(page: Page) {
       freeDim: root.querySelector('#sendFree')!.classList.contains('is-empty'),
       notice: shown('sendNotice') ? text('sendNoticeText') : null,
       invalid: root.querySelector('#addressCard')!.classList.contains('is-invalid'),
+      ariaInvalid: root.querySelector('#sendTo')!.getAttribute('aria-invalid'),
+      // the accessible description, and whether the same words show on screen
+      described: (() => {
+        const id = root.querySelector('#sendTo')!.getAttribute('aria-describedby');
+        const note = id ? document.getElementById(id) : null;
+        return note ? { text: note.textContent, shown: !note.hidden } : null;
+      })(),
       continueOff: (root.querySelector('#toContinue') as HTMLButtonElement).disabled,
       reviewOff: (root.querySelector('#reviewBtn') as HTMLButtonElement).disabled,
     };
@@ -61,12 +79,25 @@ describe('send sheet', () => {
     const { page, close, errors } = await openReady();
     await openSend(page);
     // the largest holding of the main wallet is its BTC
-    expect(await sendView(page)).toMatchObject({ view: 'to', network: 'bitcoin', token: 'BTC', chain: 'Bitcoin', continueOff: true, invalid: false });
+    expect(await sendView(page)).toMatchObject({
+      view: 'to', network: 'bitcoin', token: 'BTC', chain: 'Bitcoin', continueOff: true, invalid: false, ariaInvalid: null, described: null,
+    });
     await page.fill('#sendTo', TRON_TO.slice(0, -1));
-    expect(await sendView(page)).toMatchObject({ network: 'bitcoin', invalid: true, continueOff: true });
+    expect(await sendView(page)).toMatchObject({
+      network: 'bitcoin', invalid: true, continueOff: true,
+      ariaInvalid: 'true', described: { text: 'This address is not valid on Bitcoin.', shown: true },
+    });
     // a TRON address moves the send to TRON and its default coin
     await page.fill('#sendTo', ` ${TRON_TO} `);
-    expect(await sendView(page)).toMatchObject({ network: 'tron', token: 'USDT', chain: 'TRC-20', invalid: false, continueOff: false });
+    expect(await sendView(page)).toMatchObject({
+      network: 'tron', token: 'USDT', chain: 'TRC-20', invalid: false, continueOff: false, ariaInvalid: null, described: null,
+    });
+    await page.fill('#sendTo', 'T123');
+    expect(await sendView(page)).toMatchObject({ ariaInvalid: 'true', described: { text: 'This address is not valid on TRON.' } });
+    await page.fill('#sendTo', '');
+    expect(await sendView(page)).toMatchObject({ invalid: false, ariaInvalid: null, described: null });
+    expect(await page.isHidden('#sendToError')).toBe(true);
+    await page.fill('#sendTo', TRON_TO);
     await page.click('#toContinue');
 
     await keys(page, '0012.50');
@@ -132,26 +163,29 @@ describe('send sheet', () => {
     ['a TRON token with the day\'s transfers used', { freeGas: { enabled: true, limit: 5, tronLeft: 0, bscLeft: 5 } }, 'tron', 'USDT',
       'TRON free transfers for today are used — the fee comes from your balance', true],
     ['TRX, never covered', {}, 'tron', 'TRX', null, false],
-    ['any BNB Chain coin', {}, 'bsc', 'BNB', 'Network fee Free · paid by Velmora', false],
+    ['a BNB Chain coin while its free transfers last', {}, 'bsc', 'BNB', 'Network fee Free · paid by Velmora', false],
+    ['a BNB Chain coin with the day\'s transfers used', { freeGas: { enabled: true, limit: 5, tronLeft: 4, bscLeft: 0 } }, 'bsc', 'USDT',
+      'BNB Chain free transfers for today are used — the fee comes from your balance', true],
+    ['a BNB Chain coin with the allowance switched off', { freeGas: { enabled: false, limit: 5, tronLeft: 4, bscLeft: 5 } }, 'bsc', 'BNB', null, false],
     ['Ethereum, never covered', {}, 'ethereum', 'USDT', null, false],
     ['a switched-off allowance', { freeGas: { enabled: false, limit: 5, tronLeft: 4, bscLeft: 5 } }, 'tron', 'USDT', null, false],
   ])('free-fee line: %s', async (_name, scenario, network, symbol, line, dim) => {
     const { page, close } = await openReady(scenario);
     await page.evaluate(([n, s]) => {
       document.querySelector<HTMLElement>('[data-act="send"]')!.click();
-      const t = (window as any).__vlTest;
+      const t = (window as unknown as TestWindow).__vlTest;
       // the coin page opens the sheet this way; here the picker stands in for it
       if (t.activeSend()) {
         document.getElementById('sendToken')!.click();
         document.querySelector<HTMLElement>(`#sendAssetList .receive-pick[data-network="${n}"][data-symbol="${s}"]`)!.click();
       }
     }, [network, symbol]);
-    await page.waitForFunction(() => (window as any).__vlTest.state.loadedAt);
+    await page.waitForFunction(() => (window as unknown as TestWindow).__vlTest.state.loadedAt);
     expect(await sendView(page)).toMatchObject({ network, token: symbol, free: line, freeDim: dim });
     await close();
   });
 
-  it('the system back button steps amount → recipient, then closes; on the picker it closes', async () => {
+  it('the system back button steps amount → recipient, then closes; on the picker it returns to the amount', async () => {
     const opened = await openReady();
     const { page, harness } = opened;
     await openSend(page);
@@ -160,10 +194,24 @@ describe('send sheet', () => {
     expect(await harness((h) => h.back())).toBe(true);
     expect(await sendView(page)).toMatchObject({ view: 'to' });
     expect(await harness((h) => h.back())).toBe(true);
-    await page.waitForFunction(() => document.getElementById('sheet')!.hidden && !(window as any).__vlTest.activeSend());
+    await page.waitForFunction(() => document.getElementById('sheet')!.hidden && !(window as unknown as TestWindow).__vlTest.activeSend());
 
     await openSend(page);
+    await page.fill('#sendTo', TRON_TO);
+    await page.click('#toContinue');
+    await keys(page, '12');
+    await page.click('#sendToken');
+    expect(await sendView(page)).toMatchObject({ view: 'tokens' });
+    expect(await harness((h) => h.back())).toBe(true);
+    // nothing of the send is lost
+    expect(await sendView(page)).toMatchObject({ view: 'amount', to: TRON_TO, token: 'USDT', amount: '12', shown: '12' });
+    expect(await page.evaluate(() => (window as unknown as TestWindow).__vlTest.isSheetOpen())).toBe(true);
+    // opened from the recipient view's chip too, back lands on the amount
+    await page.click('#amountBack');
     await page.click('#toNetwork');
+    expect(await harness((h) => h.back())).toBe(true);
+    expect(await sendView(page)).toMatchObject({ view: 'amount', to: TRON_TO, amount: '12' });
+    expect(await harness((h) => h.back())).toBe(true);
     expect(await harness((h) => h.back())).toBe(true);
     await page.waitForFunction(() => document.getElementById('sheet')!.hidden);
     expect(await harness((h) => h.model.screenshotsAllowed)).toBe(false);
@@ -180,7 +228,7 @@ describe('paste', () => {
     ['an empty clipboard', { clipboardApi: 'sync' }, undefined, '', 'Clipboard is empty.'],
     ['a refused read', { clipboardRead: 'fail' }, undefined, '', 'Clipboard is unavailable.'],
   ])('%s', async (_name, scenario, init, expected, toast) => {
-    const opened = await openReady(scenario as Record<string, unknown>, init ? { init } : {});
+    const opened = await openReady(scenario, init ? { init } : {});
     const { page, harness } = opened;
     const clip = toast === 'Clipboard is empty.' ? '   ' : TRON_TO;
     await harness((h, c) => { h.model.clipboard = c; }, clip);
@@ -207,7 +255,7 @@ describe('paste', () => {
       to: (document.getElementById('sendTo') as HTMLTextAreaElement).value,
       summary: document.getElementById('toSummary')!.textContent,
       images: document.querySelectorAll('#sendRoot img:not(.network-chip-img):not(.token-img)').length,
-      pwned: (window as any).__pwned ?? null,
+      pwned: (window as unknown as TestWindow<{ __pwned?: unknown }>).__pwned ?? null,
     }));
     expect(seen.to).toBe(hostile.slice(0, 90));
     expect(seen.summary).toBe(hostile.slice(0, 90));
@@ -249,11 +297,7 @@ describe('scan into the send sheet', () => {
   it('a scanned amount replaces an earlier Max, so no quote would ask for the whole balance', async () => {
     const opened = await openReady({}, { clock: true });
     const { page } = opened;
-    await openSend(page);
-    await page.click('#toNetwork');
-    await page.click('#sendAssetList .receive-pick[data-network="bsc"][data-symbol="BNB"]');
-    await page.fill('#sendTo', EVM_TO);
-    await page.click('#toContinue');
+    await openBnbAmount(page);
     await page.click('#maxBtn');
     expect(await sendView(page)).toMatchObject({ amount: '0.8421', max: true });
     await opened.harness((h, t) => h.set({ scanText: t }), `ethereum:${EVM_TO}@0x38?value=1500000000000000`);
@@ -265,10 +309,36 @@ describe('scan into the send sheet', () => {
     await opened.close();
   });
 
-  it('an EIP-681 token transfer fills the recipient from its address parameter, never the contract', async () => {
+  it('a token transfer selects the token its contract names, with the amount in that token\'s decimals', async () => {
     const opened = await openReady({}, { clock: true });
-    await scanInto(opened, `ethereum:${EVM_TO}@56/transfer?address=0x09f478dc17a494e4a9dec48c44abdcdbd5b6cbe5&uint256=5`);
-    expect(await sendView(opened.page)).toMatchObject({ view: 'to', network: 'bsc', to: '0x09f478dc17a494e4a9dec48c44abdcdbd5b6cbe5', amount: '' });
+    // USDC on Ethereum (6 decimals), the contract in other letter case; the recipient is the address parameter
+    await scanInto(opened, `ethereum:${ETH_USDC.toLowerCase()}@1/transfer?address=${PAYEE}&uint256=12500000`);
+    expect(await sendView(opened.page)).toMatchObject({ view: 'amount', network: 'ethereum', token: 'USDC', amount: '12.5', to: PAYEE, max: false });
+    expect(await opened.page.textContent('#sendTokenSym')).toBe('USDC');
+    await opened.close();
+  });
+
+  it('a token transfer of an unknown contract says so and leaves the open send as it was', async () => {
+    const opened = await openReady({}, { clock: true });
+    const { page } = opened;
+    await openBnbAmount(page);
+    await keys(page, '0.1');
+    const before = await sendView(page);
+    expect(before).toMatchObject({ view: 'amount', network: 'bsc', token: 'BNB', amount: '0.1', to: EVM_TO });
+    const scans = [
+      `ethereum:0x000000000000000000000000000000000000dead@56/transfer?address=${PAYEE}&uint256=1`,
+      // BNB Chain's USDT contract asked for on Ethereum is no token there
+      `ethereum:${EVM_TO}@1/transfer?address=${PAYEE}&uint256=1`,
+    ];
+    for (const [i, text] of scans.entries()) {
+      await opened.harness((h, t) => h.set({ scanText: t }), text);
+      await page.evaluate(() => document.getElementById('scanBtn')!.click());
+      await opened.waitForOp('ui/scan', { count: i + 1 });
+      await page.clock.runFor(1000);
+      // the first scan's toast still shows under the controlled clock: the second adds its own
+      expect(await toasts(page)).toEqual(scans.slice(0, i + 1).map(() => 'This QR code asks for a token this wallet cannot send.'));
+      expect(await sendView(page)).toEqual(before);
+    }
     await opened.close();
   });
 
@@ -285,7 +355,7 @@ describe('scan into the send sheet', () => {
     await opened.page.click('[data-act="scan"]');
     await opened.waitForOp('ui/scan');
     await opened.page.clock.runFor(1000);
-    await opened.page.waitForFunction(() => !!(window as any).__vlTest.activeSend());
+    await opened.page.waitForFunction(() => !!(window as unknown as TestWindow).__vlTest.activeSend());
     expect(await sendView(opened.page)).toMatchObject({ view: 'amount', network: 'tron', token: 'TRX', amount: '10', to: TRON_TO });
     await opened.close();
   });
@@ -298,7 +368,7 @@ describe('scan into the send sheet', () => {
     await opened.close();
 
     const demo = await rig.openPage({ scenario: { tor: 'ready' }, mode: 'demo' });
-    await demo.page.waitForFunction(() => (window as any).__vlTest?.state.loadedAt);
+    await demo.page.waitForFunction(() => (window as unknown as TestWindow).__vlTest?.state.loadedAt);
     await demo.page.click('[data-act="scan"]');
     await toastSaid(demo.page, 'The native bridge is unavailable.');
     await demo.close();

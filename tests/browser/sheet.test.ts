@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { setupRig, type Rig } from './rig';
+import { setupRig, type Rig, type TestWindow } from './rig';
+import type { Html } from '../../core/html';
+
+/** Close counts by sheet tag, kept by openCounted. */
+type Counted = TestWindow<{ __closed: Record<string, number> }>;
+/** Popover picks with whether the popover was already hidden, kept by openAt. */
+type Picking = TestWindow<{ __picked: [string, boolean][] }>;
 
 let rig: Rig;
 beforeAll(async () => { rig = await setupRig(); });
@@ -15,7 +21,7 @@ async function openReady(opts: { reduced?: boolean; scenario?: Record<string, un
     if (await page.evaluate(() => document.getElementById('torStateText')?.textContent === 'Protected')) break;
     await page.clock.runFor(200);
   }
-  expect(await page.evaluate(() => !!(window as any).__vlTest)).toBe(true);
+  expect(await page.evaluate(() => !!(window as unknown as TestWindow).__vlTest)).toBe(true);
   // Let the first refresh land so nothing repaints under the test, then hold the
   // clock still: from here on only runFor moves time, frames included.
   await page.clock.runFor(3000);
@@ -26,13 +32,14 @@ async function openReady(opts: { reduced?: boolean; scenario?: Record<string, un
 /** Opens a sheet whose close callback counts into window.__closed[tag]. */
 async function openCounted(page: Page, tag: string, title = tag, extra = '') {
   return page.evaluate(([t, ti, ex]) => {
-    const w = window as any;
+    const w = window as unknown as Counted;
     w.__closed = w.__closed || {};
     w.__closed[t] = 0;
-    w.__vlTest.openSheet(ti, `<p class="t-body">${t}</p>${ex}`, () => { w.__closed[t] += 1; });
+    // The test's own fixed markup stands in for what a screen builds with the html template.
+    w.__vlTest.openSheet(ti, `<p class="t-body">${t}</p>${ex}` as Html, () => { w.__closed[t] += 1; });
     // Read in the same task: the opening motion starts on the next frame.
     return {
-      open: w.__vlTest.isSheetOpen() as boolean,
+      open: w.__vlTest.isSheetOpen(),
       hidden: document.getElementById('sheet')!.hidden,
       scrim: Number(document.getElementById('scrim')!.style.opacity),
       rootSheet: document.documentElement.classList.contains('is-sheet'),
@@ -41,7 +48,7 @@ async function openCounted(page: Page, tag: string, title = tag, extra = '') {
 }
 
 async function closedCount(page: Page, tag: string): Promise<number> {
-  return page.evaluate((t) => (window as any).__closed[t], tag);
+  return page.evaluate((t) => (window as unknown as Counted).__closed[t], tag);
 }
 
 function sheetView(page: Page) {
@@ -49,7 +56,7 @@ function sheetView(page: Page) {
     const s = document.getElementById('sheet')!;
     const m = /translate3d\([^,]+,\s*(-?[\d.e+-]+)px/.exec(s.style.transform);
     return {
-      open: (window as any).__vlTest.isSheetOpen() as boolean,
+      open: (window as unknown as TestWindow).__vlTest.isSheetOpen(),
       hidden: s.hidden,
       y: m ? Number(m[1]) : null,
       height: s.getBoundingClientRect().height,
@@ -127,7 +134,7 @@ describe('bottom sheet', () => {
     const { page, requests, close } = await openReady();
     await openCounted(page, 'a');
     await settle(page);
-    const before = (await requests()).filter((r: any) => r.kind === 'ui' && r.method === 'screenshots').length;
+    const before = (await requests()).filter((r) => r.kind === 'ui' && r.method === 'screenshots').length;
     const p = await dragPoint(page);
     await page.mouse.move(p.x, p.y);
     await page.mouse.down();
@@ -140,13 +147,13 @@ describe('bottom sheet', () => {
     expect(closing.open).toBe(false);
     expect(closing.hidden).toBe(false);
     // A second close during the motion is ignored.
-    await page.evaluate(() => (window as any).__vlTest.closeSheet());
+    await page.evaluate(() => (window as unknown as TestWindow).__vlTest.closeSheet());
     await settle(page);
     expect(await sheetView(page)).toMatchObject({ open: false, hidden: true, scrimHidden: true, rootSheet: false });
     expect(await closedCount(page, 'a')).toBe(1);
-    const shots = (await requests()).filter((r: any) => r.kind === 'ui' && r.method === 'screenshots');
+    const shots = (await requests()).filter((r) => r.kind === 'ui' && r.method === 'screenshots');
     expect(shots.length).toBe(before + 1);
-    await page.evaluate(() => (window as any).__vlTest.closeSheet());
+    await page.evaluate(() => (window as unknown as TestWindow).__vlTest.closeSheet());
     await settle(page, 300);
     expect(await closedCount(page, 'a')).toBe(1);
     await close();
@@ -161,7 +168,7 @@ describe('bottom sheet', () => {
     expect(await sheetView(page)).toMatchObject({ open: true, y: 0, title: 'Second' });
     expect(await page.textContent('#sheetBody .t-body')).toBe('second');
     expect(await closedCount(page, 'first')).toBe(0);
-    await page.evaluate(() => (window as any).__vlTest.closeSheet());
+    await page.evaluate(() => (window as unknown as TestWindow).__vlTest.closeSheet());
     await settle(page);
     expect(await closedCount(page, 'first')).toBe(0);
     expect(await closedCount(page, 'second')).toBe(1);
@@ -207,7 +214,7 @@ describe('bottom sheet', () => {
     await page.clock.runFor(20);
     expect(await sheetView(page)).toMatchObject({ open: true, y: 0, scrim: 0.55 });
     const ranInside = await page.evaluate(() => {
-      const w = window as any;
+      const w = window as unknown as Counted;
       w.__vlTest.closeSheet();
       return { count: w.__closed.a, hidden: document.getElementById('sheet')!.hidden };
     });
@@ -221,11 +228,11 @@ describe('toasts', () => {
     const { page, close } = await openReady();
     const texts = () => page.evaluate(() => Array.from(document.querySelectorAll('#toastWrap .toast'))
       .map((t) => (t.classList.contains('out') ? `${t.textContent}:out` : t.textContent)));
-    await page.evaluate(() => (window as any).__vlTest.toast('<b id="tx">one</b>'));
+    await page.evaluate(() => (window as unknown as TestWindow).__vlTest.toast('<b id="tx">one</b>'));
     await page.clock.runFor(500);
-    await page.evaluate(() => (window as any).__vlTest.toast('two'));
+    await page.evaluate(() => (window as unknown as TestWindow).__vlTest.toast('two'));
     await page.clock.runFor(500);
-    await page.evaluate(() => (window as any).__vlTest.toast('three'));
+    await page.evaluate(() => (window as unknown as TestWindow).__vlTest.toast('three'));
     expect(await texts()).toEqual(['<b id="tx">one</b>', 'two', 'three']);
     expect(await page.$('#tx')).toBeNull();
     await page.clock.runFor(1300); // 2.3 s after the first
@@ -244,12 +251,12 @@ describe('copyText', () => {
   async function copy(page: Page, value: unknown, label?: string) {
     return page.evaluate(async ([v, l]) => {
       const before = document.querySelectorAll('#toastWrap .toast').length;
-      await (window as any).__vlTest.copyText(v, l);
+      await (window as unknown as TestWindow).__vlTest.copyText(v, l);
       return Array.from(document.querySelectorAll('#toastWrap .toast')).slice(before).map((t) => t.textContent);
     }, [value, label] as const);
   }
 
-  const shellClipboard = (page: Page) => page.evaluate(() => (window as any).__vlHarness.model.clipboard as string);
+  const shellClipboard = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__vlHarness.model.clipboard);
 
   it.each([
     ['with a label', 'Address copied', 'ok', ['Address copied'], 'TXabc'],
@@ -264,7 +271,7 @@ describe('copyText', () => {
 
   it('a native write that throws reports the failure and never rejects', async () => {
     const { page, close } = await openReady();
-    await page.evaluate(() => { (window as any).Native.clipboardWrite = () => { throw new Error('denied'); }; });
+    await page.evaluate(() => { (window as unknown as TestWindow).Native!.clipboardWrite = () => { throw new Error('denied'); }; });
     expect(await copy(page, 'TXabc', 'Hash copied')).toEqual(['Clipboard is unavailable.']);
     await close();
   });
@@ -276,22 +283,22 @@ describe('copyText', () => {
   ] as const)('without the native method, the system clipboard %s', async (_name, behaviour, toasts, written) => {
     const { page, close } = await openReady();
     await page.evaluate((b: string) => {
-      const w = window as any;
+      const w = window as unknown as TestWindow<{ __written: string[] }>;
       w.__written = [];
-      w.Native.clipboardWrite = undefined;
+      w.Native!.clipboardWrite = undefined;
       const value = b === 'missing' ? undefined : {
         writeText: (t: string) => { w.__written.push(t); return b === 'ok' ? Promise.resolve() : Promise.reject(new Error('denied')); },
       };
       Object.defineProperty(navigator, 'clipboard', { configurable: true, value });
     }, behaviour);
     expect(await copy(page, 'TXabc', 'Hash copied')).toEqual(toasts);
-    expect(await page.evaluate(() => (window as any).__written)).toEqual(written);
+    expect(await page.evaluate(() => (window as unknown as TestWindow<{ __written: string[] }>).__written)).toEqual(written);
     await close();
   });
 
   it('an empty value is reported as nothing to copy and leaves the clipboard alone', async () => {
     const { page, close } = await openReady();
-    await page.evaluate(() => { (window as any).__vlHarness.model.clipboard = 'kept'; });
+    await page.evaluate(() => { (window as unknown as TestWindow).__vlHarness.model.clipboard = 'kept'; });
     for (const value of ['', null, undefined]) {
       expect(await copy(page, value, 'Hash copied')).toEqual(['Nothing to copy.']);
     }
@@ -304,7 +311,7 @@ describe('popover', () => {
   /** Places a fixed anchor button and opens a popover on it; returns both boxes. */
   async function openAt(page: Page, place: { left?: number; right?: number; top?: number; bottom?: number }) {
     return page.evaluate((pl) => {
-      const w = window as any;
+      const w = window as unknown as Picking;
       let a = document.getElementById('tAnchor');
       if (!a) {
         a = document.createElement('button');
@@ -366,13 +373,13 @@ describe('popover', () => {
     expect(await page.textContent('#popover [data-i="2"]')).toContain('<img id=pwn2 src=x>');
     await page.clock.runFor(50);
     await page.click('#popover [data-i="2"]');
-    expect(await page.evaluate(() => (window as any).__picked)).toEqual([['"><img id=pwn>', true]]);
+    expect(await page.evaluate(() => (window as unknown as Picking).__picked)).toEqual([['"><img id=pwn>', true]]);
     expect(await page.getAttribute('#tAnchor', 'aria-expanded')).toBe('false');
 
     await openAt(page, { left: 20, top: 100 });
     await page.evaluate(() => document.getElementById('screens')!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })));
     expect(await page.evaluate(() => ({
-      hidden: document.getElementById('popover')!.hidden, picked: (window as any).__picked,
+      hidden: document.getElementById('popover')!.hidden, picked: (window as unknown as Picking).__picked,
     }))).toEqual({ hidden: true, picked: [] });
     await close();
   });
@@ -387,16 +394,16 @@ describe('tab switch', () => {
         .filter((b) => b.classList.contains('is-active') || b.hasAttribute('aria-current'))
         .map((b) => `${b.getAttribute('data-tab')}:${b.getAttribute('aria-current')}`),
       overlays: ['coins-open', 'coin-open'].filter((c) => document.body.classList.contains(c)),
-      tab: (window as any).__vlTest.state.tab,
+      tab: (window as unknown as TestWindow).__vlTest.state.tab,
       popover: !document.getElementById('popover')!.hidden,
       indicator: document.getElementById('dockIndicator')!.style.transform,
     }));
     await openCounted(page, 'a');
     await page.clock.runFor(1500);
     await page.evaluate(() => {
-      const t = (window as any).__vlTest;
+      const t = (window as unknown as TestWindow).__vlTest;
       document.body.classList.add('coin-open');
-      t.openPopover(document.getElementById('eyeBtn'), [{ value: 'x', label: 'X' }], () => {});
+      t.openPopover(document.getElementById('eyeBtn')!, [{ value: 'x', label: 'X' }], () => {});
       t.setTab('settings');
     });
     await page.clock.runFor(1000);
@@ -404,10 +411,10 @@ describe('tab switch', () => {
     expect(settings).toMatchObject({ screen: ['settings'], dock: ['settings:page'], overlays: [], tab: 'settings', popover: false });
     // The highlight slid out under Settings, the fourth button.
     expect(settings.indicator).toMatch(/^translate3d\([1-9]/);
-    expect(await page.evaluate(() => (window as any).__vlTest.isSheetOpen())).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as TestWindow).__vlTest.isSheetOpen())).toBe(true);
     expect(await closedCount(page, 'a')).toBe(0);
 
-    await page.evaluate(() => (window as any).__vlTest.setTab('invite'));
+    await page.evaluate(() => (window as unknown as TestWindow).__vlTest.setTab('invite'));
     await page.clock.runFor(1000);
     expect(await view()).toMatchObject({ screen: ['invite'], dock: [], tab: 'invite', indicator: settings.indicator });
     await close();

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { setupRig, type RigPage, untilFirstRefresh } from './rig';
+import { setupRig, type RigPage, untilFirstRefresh, type TestWindow } from './rig';
 
 const rig = setupRig();
 
@@ -51,7 +51,7 @@ function dockView(page: Page) {
       .filter((b) => b.classList.contains('is-active') || b.hasAttribute('aria-current'))
       .map((b) => `${b.getAttribute('data-tab')}:${b.getAttribute('aria-current')}`),
     on: document.getElementById('dockIndicator')!.classList.contains('is-on'),
-    tab: (window as any).__vlTest.state.tab,
+    tab: (window as unknown as TestWindow).__vlTest.state.tab,
   }));
 }
 
@@ -87,7 +87,7 @@ describe('dock', () => {
     // Invite is opened from Settings and has no dock button: the highlight stays under Settings.
     await page.click('#dock [data-tab="settings"]');
     const before = (await expectUnder(page, 'settings')).ind;
-    await page.evaluate(() => (window as any).__vlTest.setTab('invite'));
+    await page.evaluate(() => (window as unknown as TestWindow).__vlTest.setTab('invite'));
     expect(await dockView(page)).toEqual({ screens: ['invite'], active: [], on: true, tab: 'invite' });
     expect(await settledBox(page, '#dockIndicator')).toEqual(before);
     await page.click('#inviteBack');
@@ -145,7 +145,7 @@ describe('dock', () => {
     await page.click('#dock [data-tab="activity"]');
     await page.click('#activityFilter >> text=Swaps');
     expect(await page.evaluate(() => ({
-      filter: (window as any).__vlTest.state.filter,
+      filter: (window as unknown as TestWindow).__vlTest.state.filter,
       selected: Array.from(document.querySelectorAll('#activityFilter [data-filter]'))
         .map((s) => `${s.getAttribute('data-filter')}:${s.getAttribute('aria-selected')}:${s.classList.contains('is-active')}`),
     }))).toEqual({
@@ -161,11 +161,11 @@ describe('dock', () => {
 });
 
 describe('Home actions while Tor connects', () => {
-  it('refuses Send and Swap until Tor is ready, never Receive or Scan', async () => {
+  it('refuses Send and Swap while Tor connects, never Receive or Scan; once READY, Send opens and Swap reaches its not-yet-available notice', async () => {
     const opened = await rig.openPage({ scenario: { tor: 'slow' } });
     const { page, harness, close } = opened;
     await page.waitForFunction(() => /^Connecting/.test(document.getElementById('torStateText')!.textContent || ''));
-    const sheetShown = () => page.evaluate(() => (window as any).__vlTest.isSheetOpen() || !document.getElementById('sheet')!.hidden);
+    const sheetShown = () => page.evaluate(() => (window as unknown as TestWindow).__vlTest.isSheetOpen() || !document.getElementById('sheet')!.hidden);
 
     expect(await clickForToasts(page, '[data-act="send"]')).toEqual([TOR_TEXT]);
     expect(await clickForToasts(page, '[data-act="swap"]')).toEqual([TOR_TEXT]);
@@ -173,16 +173,16 @@ describe('Home actions while Tor connects', () => {
     const { waitForOp } = opened;
     expect(await clickForToasts(page, '[data-act="receive"]')).toEqual([]);
     await page.waitForFunction(() => document.getElementById('sheetTitle')!.textContent === 'Receive USDT');
-    await page.evaluate(() => (window as any).__vlTest.closeSheet());
+    await page.evaluate(() => (window as unknown as TestWindow).__vlTest.closeSheet());
     await page.waitForFunction(() => document.getElementById('sheet')!.hidden);
     expect(await clickForToasts(page, '[data-act="scan"]')).toEqual([]);
     await waitForOp('ui/scan');
 
     await harness((h) => h.set({ tor: 'ready' }));
-    await page.waitForFunction(() => (window as any).__vlTest.state.tor?.phase === 'READY', null, { timeout: 10000 });
+    await page.waitForFunction(() => (window as unknown as TestWindow).__vlTest.state.tor?.phase === 'READY', null, { timeout: 10000 });
     expect(await clickForToasts(page, '[data-act="send"]')).toEqual([]);
     await page.waitForFunction(() => !!document.querySelector('#sheetBody #sendRoot'));
-    await page.evaluate(() => (window as any).__vlTest.closeSheet());
+    await page.evaluate(() => (window as unknown as TestWindow).__vlTest.closeSheet());
     await page.waitForFunction(() => document.getElementById('sheet')!.hidden);
     expect(await clickForToasts(page, '[data-act="swap"]')).toEqual(['Swapping is not available yet.']);
     await close();
@@ -192,12 +192,12 @@ describe('Home actions while Tor connects', () => {
 describe('page-wide handlers', () => {
   it('Escape closes the popover over a sheet first, then the sheet', async () => {
     const { page, close } = await openReady();
-    await page.evaluate(() => (window as any).__vlTest.openSheet('Pick', '<button type="button" id="tPick">Network</button>'));
-    await page.waitForFunction(() => (window as any).__vlTest.isSheetOpen());
-    await page.evaluate(() => (window as any).__vlTest.openPopover(document.getElementById('tPick'), [{ value: 'bsc', label: 'BNB Chain' }], () => {}));
+    await page.evaluate(() => (window as unknown as TestWindow).__vlTest.openSheet('Pick', Object.assign(document.createElement('button'), { type: 'button', id: 'tPick', textContent: 'Network' })));
+    await page.waitForFunction(() => (window as unknown as TestWindow).__vlTest.isSheetOpen());
+    await page.evaluate(() => (window as unknown as TestWindow).__vlTest.openPopover(document.getElementById('tPick')!, [{ value: 'bsc', label: 'BNB Chain' }], () => {}));
     const layers = () => page.evaluate(() => ({
       popover: !document.getElementById('popover')!.hidden,
-      sheet: (window as any).__vlTest.isSheetOpen() as boolean,
+      sheet: (window as unknown as TestWindow).__vlTest.isSheetOpen(),
     }));
     expect(await layers()).toEqual({ popover: true, sheet: true });
     await page.keyboard.press('Escape');
@@ -224,6 +224,30 @@ describe('page-wide handlers', () => {
   });
 });
 
+describe('the palette named in the page address', () => {
+  // The simulated core has another palette saved; the address still decides what the page wears.
+  it.each([
+    ['porcelain', 'porcelain', 'light'],
+    ['midnight', 'midnight', 'dark'],
+    ['emerald', 'emerald', 'dark'],
+    ['sandstone', 'sandstone', 'light'],
+    ['orchid', 'orchid', 'light'],
+    ['dark', 'midnight', 'dark'],
+    ['light', 'porcelain', 'light'],
+  ])('?theme=%s shows %s on a %s base once start-up is over', async (query, palette, base) => {
+    const saved = query === 'emerald' ? 'sandstone' : 'emerald';
+    const { page, close } = await rig.openPage({ scenario: { tor: 'ready', savedTheme: saved }, query: { theme: query } });
+    await untilFirstRefresh(page);
+    const root = () => page.evaluate(() => [document.documentElement.getAttribute('data-palette'), document.documentElement.getAttribute('data-theme')]);
+    expect(await root()).toEqual([palette, base]);
+    // Later repaints keep it too.
+    await page.evaluate(() => (window as unknown as TestWindow).__vlTest.refreshAll());
+    expect(await root()).toEqual([palette, base]);
+    expect(await page.evaluate(() => (window as unknown as TestWindow).__vlTest.state.theme)).toBe(palette);
+    await close();
+  });
+});
+
 describe('palettes', () => {
   let opened: RigPage;
   let page: Page;
@@ -233,7 +257,7 @@ describe('palettes', () => {
     page = opened.page;
     await page.click('#dock [data-tab="settings"]');
     await page.click('[data-setting="theme"]');
-    await page.waitForFunction(() => (window as any).__vlTest.isSheetOpen());
+    await page.waitForFunction(() => (window as unknown as TestWindow).__vlTest.isSheetOpen());
   });
   afterAll(() => opened?.close());
 
@@ -244,7 +268,7 @@ describe('palettes', () => {
     preview: document.querySelector('#sheetBody [data-theme-base]')!.textContent,
     previewTone: Array.from(document.querySelector('#sheetBody [data-theme-preview]')!.classList).filter((c) => c.startsWith('theme-tone-')),
     settingsValue: document.querySelector('[data-setting="theme"] .setting-value')!.textContent,
-    open: (window as any).__vlTest.isSheetOpen() as boolean,
+    open: (window as unknown as TestWindow).__vlTest.isSheetOpen(),
     root: [document.documentElement.getAttribute('data-palette'), document.documentElement.getAttribute('data-theme')],
     meta: document.getElementById('themeColor')!.getAttribute('content'),
   }));
@@ -298,7 +322,7 @@ describe('palettes', () => {
   ])('%s: root, theme colour and page colours', async (name, id, base, label, bg, text) => {
     await page.click(`#sheetBody .theme-row >> text=${name}`);
     expect(await sheetView()).toMatchObject({ active: [name], preview: label, settingsValue: name, root: [id, base], meta: bg });
-    expect(await page.evaluate(() => (window as any).__vlTest.state.theme)).toBe(id);
+    expect(await page.evaluate(() => (window as unknown as TestWindow).__vlTest.state.theme)).toBe(id);
     // The body eases into the new colours.
     await page.waitForFunction(([b, t]) => {
       const s = getComputedStyle(document.body);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setupRig, type Rig } from './rig';
+import { setupRig, type Rig, type TestWindow } from './rig';
 
 let rig: Rig;
 beforeAll(async () => { rig = await setupRig(); });
@@ -23,7 +23,7 @@ describe('start-up order', () => {
   it('reads build facts, security and palette, then the wallet and its cache, before Tor and the first refresh', async () => {
     const { page, ops, close } = await rig.openPage({ scenario: { tor: 'ready' } });
     await page.waitForFunction(() => document.getElementById('torStateText')?.textContent === 'Protected');
-    await page.waitForFunction(() => (window as any).__vlHarness.requests().some((r: any) => r.kind === 'ui' && r.method === 'notifications'), null, { timeout: 10000 });
+    await page.waitForFunction(() => (window as unknown as TestWindow).__vlHarness.requests().some((r) => r.kind === 'ui' && r.method === 'notifications'), null, { timeout: 10000 });
     const list = await ops();
     const at = (op: string) => list.indexOf(op);
     expect(list.slice(0, 3)).toEqual(['app/info', 'ui/security', 'ui/getTheme']);
@@ -91,7 +91,7 @@ describe('start-up failures end on the gate', () => {
     const { page, close } = await rig.openPage({ scenario: { fail: { 'wallet/status': { code: 'X', message: hostile } } } });
     await page.waitForFunction((t) => document.getElementById('gateSub')!.textContent === t, hostile);
     expect(await page.$('#pwn')).toBeNull();
-    expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
+    expect(await page.evaluate(() => (window as unknown as TestWindow<{ __pwned?: unknown }>).__pwned)).toBeUndefined();
     await close();
   });
 });
@@ -104,7 +104,7 @@ describe('launch cache', () => {
   ])('from %s is painted: %s', async (_name, cache, painted) => {
     // Tor never comes up, so only the cache can fill the screen.
     const { page, close } = await rig.openPage({ scenario: { tor: 'slow', cache, hang: ['system/snapshot'] }, clock: true });
-    await page.waitForFunction(() => (window as any).__vlHarness.requests().some((r: any) => r.kind === 'cache' && r.method === 'read'));
+    await page.waitForFunction(() => (window as unknown as TestWindow).__vlHarness.requests().some((r) => r.kind === 'cache' && r.method === 'read'));
     await page.clock.runFor(400);
     const total = (await page.textContent('#totalBalance')) || '';
     if (painted) {
@@ -118,16 +118,19 @@ describe('launch cache', () => {
 });
 
 describe('theme query parameter', () => {
+  // The last column makes the core answer its saved palette whatever the address names, as a real phone would.
   it.each([
-    ['dark', 'orchid', 'midnight', 'dark', false],
-    ['light', 'orchid', 'porcelain', 'light', false],
-    ['emerald', 'orchid', 'orchid', 'light', true],
-    ['', 'sandstone', 'sandstone', 'light', true],
-    ['bogus', 'dark', 'midnight', 'dark', true],
-    ['', 'nonsense', 'porcelain', 'light', true],
-  ])('theme=%j with saved %j → %s', async (param, saved, palette, base, asked) => {
-    const { page, ops, requests, close } = await rig.openPage({ scenario: { tor: 'ready', savedTheme: saved }, query: param ? { theme: param } : {} });
-    await page.waitForFunction(() => (window as any).__vlHarness.requests().some((r: any) => r.kind === 'ui' && r.method === 'setTheme'));
+    ['dark', 'orchid', 'midnight', 'dark', false, false],
+    ['light', 'orchid', 'porcelain', 'light', false, false],
+    ['emerald', 'orchid', 'orchid', 'light', true, true],
+    ['emerald', 'orchid', 'emerald', 'dark', true, false],
+    ['', 'sandstone', 'sandstone', 'light', true, false],
+    ['bogus', 'dark', 'midnight', 'dark', true, false],
+    ['', 'nonsense', 'porcelain', 'light', true, false],
+  ])('theme=%j with saved %j → %s', async (param, saved, palette, base, asked, savedWins) => {
+    const answers = savedWins ? { 'ui/getTheme': { theme: saved } } : {};
+    const { page, ops, requests, close } = await rig.openPage({ scenario: { tor: 'ready', savedTheme: saved, answers }, query: param ? { theme: param } : {} });
+    await page.waitForFunction(() => (window as unknown as TestWindow).__vlHarness.requests().some((r) => r.kind === 'ui' && r.method === 'setTheme'));
     const root = await page.evaluate(() => [document.documentElement.dataset.palette, document.documentElement.dataset.theme]);
     expect(root).toEqual([palette, base]);
     expect((await ops()).includes('ui/getTheme')).toBe(asked);
@@ -138,7 +141,7 @@ describe('theme query parameter', () => {
 
   it('paints the address palette before start-up has read the saved one', async () => {
     const { page, close } = await rig.openPage({ scenario: { tor: 'ready', savedTheme: 'orchid', hang: ['ui/getTheme'] }, query: { theme: 'emerald' } });
-    await page.waitForFunction(() => (window as any).__vlHarness.requests().some((r: any) => r.method === 'getTheme'));
+    await page.waitForFunction(() => (window as unknown as TestWindow).__vlHarness.requests().some((r) => r.method === 'getTheme'));
     expect(await page.evaluate(() => document.documentElement.dataset.palette)).toBe('emerald');
     await close();
   });

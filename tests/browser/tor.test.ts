@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { setupRig, type Rig } from './rig';
+import { setupRig, type Rig, type TestWindow } from './rig';
 
 let rig: Rig;
 beforeAll(async () => { rig = await setupRig(); });
@@ -42,7 +42,7 @@ describe('the chip follows the bootstrap', () => {
     const { page, close } = await rig.openPage({ scenario: { tor: 'normal' } });
     await page.waitForFunction(() => /^Connecting \d+%$/.test(document.getElementById('torStateText')!.textContent || ''));
     const mid = await chip(page);
-    const pct = Number(mid.text!.replace(/\D/g, ''));
+    const pct = Number(mid.text.replace(/\D/g, ''));
     expect(mid).toMatchObject({ classes: ['is-waiting'], label: `Tor connecting, ${pct} percent`, progress: String(pct) });
     await page.waitForFunction(() => document.getElementById('torStateText')!.textContent === 'Protected', null, { timeout: 15000 });
     expect(await chip(page)).toMatchObject({ classes: ['is-ready'], label: 'Tor connected, protected', progress: '100' });
@@ -59,7 +59,7 @@ describe('the chip follows the bootstrap', () => {
     expect(g).toMatchObject({ visible: true, title: "Can't start Tor", pct: '—', retry: true });
     expect(g.sub).not.toBe('');
     expect(await page.textContent('#errorText')).toBe('Tor could not connect. Tap the Tor icon to restart the circuit.');
-    await page.waitForFunction(() => (window as any).__vlHarness.requests().some((r: any) => r.method === 'warm'));
+    await page.waitForFunction(() => (window as unknown as TestWindow).__vlHarness.requests().some((r) => r.method === 'warm'));
     expect(await ops()).not.toContain('system/snapshot');
     await close();
   });
@@ -85,7 +85,7 @@ describe('the gate', () => {
   ])('at %i %% shows %s', async (p, title, lit, lines) => {
     const page = await rig.sharedPage();
     await page.evaluate((pct) => {
-      const t = (window as any).__vlTest;
+      const t = (window as unknown as TestWindow).__vlTest;
       const s = t.gateStage(pct);
       t.setGate(pct, s.title, s.subtitle);
     }, p);
@@ -98,7 +98,7 @@ describe('the gate', () => {
 
   it.each([[150, 100], [-20, 0], ['abc', 0]])('clamps %j to %i %%', async (input, shown) => {
     const page = await rig.sharedPage();
-    await page.evaluate((v) => (window as any).__vlTest.setGate(v, 't', 's'), input as never);
+    await page.evaluate((v) => (window as unknown as TestWindow).__vlTest.setGate(v, 't', 's'), input as never);
     const got = await gate(page);
     expect(got.pct).toBe(shown + '%');
     expect(got.offset).toBeCloseTo(2 * Math.PI * 52 * (1 - shown / 100), 3);
@@ -108,7 +108,7 @@ describe('the gate', () => {
     const { page, close } = await rig.openPage({ scenario: { tor: 'ready' }, clock: true });
     await page.waitForFunction(() => /^Updated /.test(document.getElementById('refreshText')!.textContent || '') && document.getElementById('torGate')!.hidden);
     await page.evaluate(() => {
-      const t = (window as any).__vlTest;
+      const t = (window as unknown as TestWindow).__vlTest;
       t.gateError('first');
       t.hideGate();
       t.gateError('second');
@@ -118,22 +118,35 @@ describe('the gate', () => {
     await close();
   });
 
-  it('Retry restarts Tor, walks the stages until READY, reloads the wallet and refreshes', async () => {
-    const { page, ops, harness, close } = await rig.openPage({ scenario: { tor: 'error' } });
+  it('Retry shows "Restarting Tor" until the restart answers, walks the stages in order until READY, reloads the wallet and refreshes', async () => {
+    const { page, ops, harness, waitForOp, close } = await rig.openPage({ scenario: { tor: 'error' }, clock: true });
     await page.waitForFunction(() => !document.getElementById('gateRetry')!.hidden);
-    await harness((h) => { h.clear(); h.set({ tor: 'normal' }); });
+    // The restart's answer waits a second of page time, and the page's time stands still until the test moves it.
+    await harness((h) => { h.set({ tor: 'normal', delay: { ...h.scenario.delay, 'tor/restart': 1000 } }); });
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 3000);
+    // Start-up's own last reads are answered by now; from here on the log holds what Retry asks.
+    await harness((h) => h.clear());
     await page.click('#gateRetry');
-    const titles = new Set<string>();
-    for (let i = 0; i < 80; i++) {
+    await waitForOp('tor/restart');
+    expect(await gate(page)).toMatchObject({ visible: true, title: 'Restarting Tor', sub: 'Closing the previous circuit', pct: '0%', retry: false });
+
+    const stages = ['Starting the secure engine', 'Reading the network', 'Connecting to a relay', 'Building a private circuit', 'Checking the route', 'Almost ready', 'Tunnel ready'];
+    const seen: string[] = [];
+    for (let i = 0; i < 200 && !(await gate(page)).hidden; i++) {
+      await page.clock.runFor(150);
       const g = await gate(page);
-      if (g.visible) titles.add(g.title!);
-      if (g.hidden) break;
-      await page.waitForTimeout(100);
+      // A fading gate still shows its last stage, so the brief "Tunnel ready" is not missed between steps.
+      if (g.title !== seen.at(-1)) seen.push(g.title ?? '');
     }
-    expect(titles.has('Restarting Tor') || titles.has('Starting the secure engine')).toBe(true);
-    expect([...titles].some((t) => ['Connecting to a relay', 'Building a private circuit', 'Checking the route', 'Almost ready'].includes(t))).toBe(true);
+    // Every title after the restart is a stage of the table, in its order, ending on the tunnel.
+    expect(seen.every((t) => stages.includes(t) || t === 'Restarting Tor')).toBe(true);
+    const order = seen.filter((t) => t !== 'Restarting Tor').map((t) => stages.indexOf(t));
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
+    expect(order.some((i) => i >= 2 && i <= 5)).toBe(true);
+    expect(seen.at(-1)).toBe('Tunnel ready');
+    await page.clock.resume();
     await page.waitForFunction(() => document.getElementById('torGate')!.hidden);
-    await page.waitForFunction(() => (window as any).__vlHarness.requests().some((r: any) => r.method === 'snapshot'));
+    await page.waitForFunction(() => (window as unknown as TestWindow).__vlHarness.requests().some((r) => r.method === 'snapshot'));
     const list = await ops();
     expect(list[0]).toBe('tor/restart');
     expect(list.indexOf('wallet/status')).toBeGreaterThan(list.lastIndexOf('tor/state') - 1);
@@ -174,7 +187,7 @@ describe('the 6-second watch', () => {
   it('polls every 6 s while visible and not at all while the page is hidden; READY again starts no refresh', async () => {
     const { page, requests, harness, close } = await rig.openPage({ scenario: { tor: 'ready' }, clock: true });
     await page.waitForFunction(() => document.getElementById('torStateText')!.textContent === 'Protected');
-    await page.waitForFunction(() => (window as any).__vlHarness.requests().some((r: any) => r.method === 'warm'));
+    await page.waitForFunction(() => (window as unknown as TestWindow).__vlHarness.requests().some((r) => r.method === 'warm'));
     const count = async () => (await requests()).filter((r) => r.kind === 'tor' && r.method === 'state').length;
     const snapshots = async () => (await requests()).filter((r) => r.kind === 'system' && r.method === 'snapshot').length;
     const start = await count();
@@ -210,7 +223,7 @@ describe('the 6-second watch', () => {
 describe('the chip after "Restart Tor"', () => {
   // Counts blooms from now on; a bloom is over in a second, so it is watched rather than sampled.
   const watchBlooms = (page: Page) => page.evaluate(() => {
-    const w = window as any;
+    const w = window as unknown as TestWindow<{ __blooms: number }>;
     w.__blooms = 0;
     const chipEl = document.getElementById('torChip')!;
     let was = chipEl.classList.contains('is-bloom');
@@ -220,14 +233,14 @@ describe('the chip after "Restart Tor"', () => {
       was = now;
     }).observe(chipEl, { attributes: true, attributeFilter: ['class'] });
   });
-  const blooms = (page: Page) => page.evaluate(() => (window as any).__blooms as number);
+  const blooms = (page: Page) => page.evaluate(() => (window as unknown as TestWindow<{ __blooms: number }>).__blooms);
 
   it('shows "Restarting" until the phase has left READY and come back, then blooms once', async () => {
     const { page, harness, close } = await rig.openPage({ scenario: { tor: 'ready' }, clock: true });
     await page.waitForFunction(() => document.getElementById('torStateText')!.textContent === 'Protected');
     await page.clock.runFor(1200); // let the start-up bloom end
     await watchBlooms(page);
-    await page.evaluate(() => { const t = (window as any).__vlTest; t.markTorRestart(); t.renderTorState(); });
+    await page.evaluate(() => { const t = (window as unknown as TestWindow).__vlTest; t.markTorRestart(); t.renderTorState(); });
     expect(await chip(page)).toMatchObject({ text: 'Restarting', classes: ['is-waiting', 'is-restarting'] });
     await harness((h) => h.set({ tor: 'normal' })); // bootstraps again from 0
     await page.clock.runFor(6100);
@@ -243,7 +256,7 @@ describe('the chip after "Restart Tor"', () => {
     await page.waitForFunction(() => document.getElementById('torStateText')!.textContent === 'Protected');
     await page.clock.runFor(1200);
     await watchBlooms(page);
-    await page.evaluate(() => { const t = (window as any).__vlTest; t.markTorRestart(); t.renderTorState(); });
+    await page.evaluate(() => { const t = (window as unknown as TestWindow).__vlTest; t.markTorRestart(); t.renderTorState(); });
     await page.clock.runFor(18100); // three watch ticks, all READY, inside the window
     expect((await chip(page)).text).toBe('Restarting');
     await page.clock.runFor(6000);
@@ -257,14 +270,14 @@ describe('the security-lost gate', () => {
   it('is raised once until the user retries Tor', async () => {
     const { page, close } = await rig.openPage({ scenario: { tor: 'ready' }, clock: true });
     await page.waitForFunction(() => /^Updated /.test(document.getElementById('refreshText')!.textContent || '') && document.getElementById('torGate')!.hidden);
-    await page.evaluate(() => (window as any).__vlTest.securityLost({ code: 'TOR_FAULT', message: '' }));
+    await page.evaluate(() => (window as unknown as TestWindow).__vlTest.securityLost({ code: 'TOR_FAULT', message: '' }));
     expect(await gate(page)).toMatchObject({ visible: true, sub: 'Secure connection lost.', retry: true });
-    await page.evaluate(() => { const t = (window as any).__vlTest; t.hideGate(); t.securityLost({ code: 'TOR_FAULT', message: 'again' }); });
+    await page.evaluate(() => { const t = (window as unknown as TestWindow).__vlTest; t.hideGate(); t.securityLost({ code: 'TOR_FAULT', message: 'again' }); });
     await page.clock.runFor(600);
     expect((await gate(page)).hidden).toBe(true);
-    await page.evaluate(() => (window as any).__vlTest.retryTor());
+    await page.evaluate(() => (window as unknown as TestWindow).__vlTest.retryTor());
     await page.waitForFunction(() => document.getElementById('torGate')!.hidden);
-    await page.evaluate(() => (window as any).__vlTest.securityLost({ code: 'TOR_NOT_READY', message: 'Tor is rebuilding the circuit' }));
+    await page.evaluate(() => (window as unknown as TestWindow).__vlTest.securityLost({ code: 'TOR_NOT_READY', message: 'Tor is rebuilding the circuit' }));
     expect(await gate(page)).toMatchObject({ visible: true, sub: 'Tor is rebuilding the circuit' });
     await close();
   });

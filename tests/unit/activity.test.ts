@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state, resetState } from '../../core/state';
 import {
-  OPERATOR_FEE_WALLETS, PENDING_SWAPS_KEY, RECEIPTS_KEY, addPendingSwap, filteredActivity, isFeeWallet,
+  OPERATOR_FEE_WALLETS, PENDING_SWAPS_KEY, RECEIPTS_KEY, addPendingSwap, filteredActivity, isFeeWallet, isSwapRow,
   mergeActivityRows, mergedActivity, pendingSwapList, pendingSwapRows, receiptFor, receiptList,
   resetActivityCache, saveReceipt, savePendingSwaps, updatePendingSwap,
 } from '../../core/activity';
@@ -30,7 +30,7 @@ const order = (hash: string, extra: Partial<PendingSwap> = {}): PendingSwap => (
   label: 'Swapping to BEP-20', createdAt: 1_699_999_000_000, ...extra,
 });
 
-const stored = (key: string) => JSON.parse(store.getItem(key) ?? 'null');
+const stored = (key: string) => JSON.parse(store.getItem(key) ?? 'null') as unknown;
 
 describe('pending-order store', () => {
   it.each([
@@ -127,6 +127,35 @@ describe('mergeActivityRows', () => {
     const noTime = row({ hash: '0x3', symbol: 'TRX', direction: 'in', amount: '3' });
     const merged = mergeActivityRows([b, a], [noTime, row({ ...a, counterparty: undefined }), row({ ...a, amount: '1.0' })]);
     expect(merged.map((r) => r.hash + ':' + r.amount)).toEqual(['0x2:2', '0x1:1', '0x1:1.0', '0x3:3']);
+  });
+});
+
+describe('isSwapRow', () => {
+  const rows: [string, Record<string, unknown>, boolean][] = [
+    ['a native swap row, which keeps its own direction', { kind: 'swap', direction: 'in' }, true],
+    ['an order row', { kind: 'swap', direction: 'swap' }, true],
+    ['a row whose direction alone says swap', { direction: 'swap' }, true],
+    ['an incoming transfer', { direction: 'in' }, false],
+    ['an outgoing transfer with another kind', { kind: 'send', direction: 'out' }, false],
+    ['letter case counts', { kind: 'Swap', direction: 'SWAP' }, false],
+    ['no kind or direction', {}, false],
+  ];
+  it.each(rows)('%s: %s', (_name, fields, swap) => {
+    expect(isSwapRow(row({ hash: '0xh', symbol: 'USDT', amount: '1', ...fields }))).toBe(swap);
+  });
+
+  it('is the rule of the Swaps filter and of the merge', () => {
+    state.activeId = 'w1';
+    state.activity.tron = {
+      rows: rows.map(([, fields], i) => row({ hash: '0xo' + i, symbol: 'USDT', amount: '1', timestamp: 100 - i, ...fields })),
+      note: null, next: null,
+    };
+    state.filter = 'swap';
+    expect(filteredActivity().map((r) => r.hash)).toEqual(['0xo0', '0xo1', '0xo2']);
+    // An order of each hash: it hides the plain transfer of its hash and stands in for it,
+    // while a swap row that carries its hash stands for the order itself.
+    savePendingSwaps(rows.map((_r, i) => order('0xO' + i, { walletId: null })));
+    expect(mergedActivity().map((r) => r.hash)).toEqual(['0xO3', '0xO4', '0xO5', '0xO6', '0xo0', '0xo1', '0xo2']);
   });
 });
 

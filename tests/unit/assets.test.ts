@@ -135,7 +135,7 @@ describe('display rules', () => {
   it('sub-labels name refunds, native coins and token standards', () => {
     const sUsdt = TOKENS.symbiosis.find((t) => t.symbol === 'sUSDT')!;
     expect(assetSubLabel(sUsdt, 'symbiosis')).toBe('Refund · TRON');
-    expect(assetSubLabel({ ...sUsdt, origin: 'mars' as never }, 'symbiosis')).toBe('Refund · bridge');
+    expect(assetSubLabel({ ...sUsdt, origin: 'mars' }, 'symbiosis')).toBe('Refund · bridge');
     expect(assetSubLabel(TOKENS.tron[0], 'tron')).toBe('TRON');
     expect(assetSubLabel(TOKENS.bsc[0], 'bsc')).toBe('BNB Chain');
     expect(assetSubLabel(TOKENS.arbitrum[0], 'arbitrum')).toBe('Arbitrum');

@@ -85,7 +85,7 @@ describe('loading a stored book', () => {
     saveContacts(list);
     expect(state.contacts).toHaveLength(200);
     expect(JSON.parse(written[0])).toHaveLength(200);
-    expect(Object.keys(JSON.parse(written[0])[0])).toEqual(['id', 'name', 'address', 'network', 'note']);
+    expect(Object.keys((JSON.parse(written[0]) as object[])[0])).toEqual(['id', 'name', 'address', 'network', 'note']);
     expect(store.getItem(ADDRESS_BOOK_KEY)).toBeNull();
 
     delete (globalThis as { Native?: unknown }).Native;

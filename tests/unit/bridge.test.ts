@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { call, message, pendingCount, resolveRequest } from '../../core/bridge';
+import { call, mayHaveBroadcast, message, pendingCount, resolveRequest } from '../../core/bridge';
 import { debugNote } from '../../core/diagnostics';
 import { resetState, state } from '../../core/state';
 
@@ -56,7 +56,7 @@ describe('request ids and hand-over', () => {
 
   it('uses an enabled harness with a call function instead, taking no id', async () => {
     const sent = installNative();
-    const harnessCall = vi.fn(async () => 42);
+    const harnessCall = vi.fn(() => Promise.resolve(42));
     g.VLDemo = { enabled: true, call: harnessCall };
     await expect(call('app', 'info', { a: 1 }, 5)).resolves.toBe(42);
     expect(harnessCall).toHaveBeenCalledWith('app', 'info', { a: 1 }, 5);
@@ -64,7 +64,7 @@ describe('request ids and hand-over', () => {
   });
 
   it.each([
-    ['disabled harness', { enabled: false, call: async () => 1 }],
+    ['disabled harness', { enabled: false, call: () => Promise.resolve(1) }],
     ['harness without call', { enabled: true }],
     ['harness that is not an object', 'yes'],
   ])('ignores a %s', async (_name, demo) => {
@@ -124,6 +124,32 @@ describe('answer envelope', () => {
     resolveRequest(sent[0][0], payload);
     await expect(p).rejects.toEqual(expected);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('mayHaveBroadcast', () => {
+  // How a committing request ends decides whether its transaction may be out: only the page's own
+  // "no answer" and "unreadable answer" leave that open; a record the core sent is its verdict.
+  it.each([
+    ['the page timed out', null, true],
+    ['the answer was not JSON', 'oops{', true],
+    ['the core sent a TIMEOUT record', '{"ok":false,"code":"TIMEOUT","message":"The node timed out."}', false],
+    ['the core sent a BAD_RESPONSE record', '{"ok":false,"code":"BAD_RESPONSE","message":"x"}', false],
+    ['the core refused', '{"ok":false,"code":"RPC_DOWN","message":"down"}', false],
+    ['an envelope without a code', '{"ok":false}', false],
+  ])('%s: %s', async (_name, payload, expected) => {
+    const sent = installNative();
+    const p = call('tx', 'send', {}, 1000);
+    if (payload === null) vi.advanceTimersByTime(1000);
+    else resolveRequest(sent[0][0], payload);
+    const error = await p.catch((e: unknown) => e);
+    expect(mayHaveBroadcast(error)).toBe(expected);
+  });
+
+  it('holds for nothing that is not such a failure', async () => {
+    expect(mayHaveBroadcast(await call('tx', 'send').catch((e: unknown) => e))).toBe(false); // NO_BRIDGE
+    expect(mayHaveBroadcast({ code: 'TIMEOUT', message: 'The request timed out.' })).toBe(false);
+    expect(mayHaveBroadcast(null)).toBe(false);
   });
 });
 

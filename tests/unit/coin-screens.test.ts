@@ -8,6 +8,7 @@ import { coinActionMarks, coinSwapChoice, shortContract, unitPriceText } from '.
 import { coinPage, forgetCoinPage } from '../../shell/coin-page-record';
 import { loadCoinHistory, loadMoreCoinHistory } from '../../shell/coin-history';
 import { SWAP_CONFIG } from '../../harness/fixtures';
+import { swapConfigFrom } from '../../core/config';
 import { BTC, EVM, MemoryStorage, TRON, balance, callsTo, deferred, installCore, removeCore, row, useStorage } from './portfolio-fakes';
 
 const toast = vi.fn();
@@ -87,7 +88,7 @@ describe('the coin page actions', () => {
     ['an unlisted BNB Chain token', asset('bsc', 'KSTRL'), false, { kind: 'toast', text: 'KSTRL cannot be swapped here yet.' }],
     ['a listed BNB Chain coin', asset('bsc', 'BNB'), false, { kind: 'swap', from: 'BNB', chain: 'bsc' }],
   ])('swaps %s', (_name, a, readOnly, choice) => {
-    expect(coinSwapChoice(a, readOnly, SWAP_CONFIG)).toEqual(choice);
+    expect(coinSwapChoice(a, readOnly, swapConfigFrom(SWAP_CONFIG))).toEqual(choice);
   });
 
   it('refuses a BNB Chain swap while no configuration is loaded', () => {
@@ -160,7 +161,7 @@ describe('the coin page history', () => {
     expect(coinPage.loadingMore).toBe(false);
     older.resolve({ transactions: [usdtRow('old', 1)], next: '' });
     await more;
-    expect(coinPage.rows!.map((r) => r.hash)).toEqual(['new']);
+    expect(coinPage.rows.map((r) => r.hash)).toEqual(['new']);
     expect(coinPage.next).toBe('c2');
   });
 

@@ -4,9 +4,10 @@ import { gasStatus, resetConfig, setGasStatus } from '../../core/config';
 import type { GasStatus } from '../../core/config';
 import { resetState, state } from '../../core/state';
 import {
-  claimFreeGas, ensureBscGas, ensureTronSwapGas, freeFeeLine, freeGasStatus, gasAvailable, gasShortfall, gasStatusFrom,
-  resetFreeGas, waitForBnbGap,
+  claimFreeGas, ensureBscGas, ensureTronSwapGas, freeFeeLine, freeGasStatus, gasAvailable, gasShortfall, resetFreeGas,
+  waitForBnbGap,
 } from '../../send/free-gas';
+import { gasStatusFrom } from '../../core/answers';
 import { createSendState } from '../../send/send-state';
 import type { TransferQuote } from '../../send/send-state';
 import type { DecimalAmount } from '../../core/types';
@@ -64,14 +65,30 @@ afterEach(() => {
 });
 
 describe('the allowance record', () => {
-  it('reads TRON counts from the tron part, else from the top level, with the defaults', () => {
-    expect(gasStatusFrom({ ok: true, enabled: true, hours: 12, remaining: 9, tron: { limit: 0, remaining: 3, resetAt: 'tonight' }, bsc: { remaining: 2 } }))
-      .toMatchObject({ enabled: true, limit: 5, used: 0, remaining: 3, hours: 12, resetAt: 'tonight', bsc: { remaining: 2 } });
-    expect(gasStatusFrom({ ok: true, enabled: true, limit: 8, used: 2, remaining: 6 }))
-      .toMatchObject({ limit: 8, used: 2, remaining: 6, hours: 24, bsc: null, tron: { remaining: 6 } });
-    expect(gasStatusFrom({ ok: false, enabled: true, remaining: 5 })).toBeNull();
-    expect(gasStatusFrom('ok')).toBeNull();
+  // One reader for the `app`/`gasStatus` answer and the snapshot's gas part alike.
+  const quota = (q: Partial<GasStatus['tron'] & object> = {}) => ({ enabled: false, limit: 5, used: 0, remaining: 0, resetAt: null, ...q });
+  it.each([
+    ['a status answer: TRON counts from its tron part',
+      { ok: true, enabled: true, hours: 12, remaining: 9, tron: { enabled: true, limit: 0, remaining: 3, resetAt: 'tonight' }, bsc: { remaining: 2 } },
+      { enabled: true, limit: 5, used: 0, remaining: 3, hours: 12, resetAt: 'tonight',
+        bsc: quota({ remaining: 2 }), tron: quota({ enabled: true, remaining: 3, resetAt: 'tonight' }) }],
+    ['top-level counts alone',
+      { ok: true, enabled: true, limit: 8, used: 2, remaining: 6 },
+      { enabled: true, limit: 8, used: 2, remaining: 6, hours: 24, resetAt: null, bsc: null, tron: quota({ enabled: true, limit: 8, used: 2, remaining: 6 }) }],
+    ['a snapshot part: top-level counts, the reset time from a tron part that has no counts',
+      { ok: true, enabled: true, limit: 5, used: 3, remaining: 2, hours: 0, tron: { resetAt: 99 } },
+      { enabled: true, limit: 5, used: 3, remaining: 2, hours: 24, resetAt: 99, bsc: null, tron: quota({ enabled: true, used: 3, remaining: 2, resetAt: 99 }) }],
+    ['only a true enabled switches it on; unreadable counts take their defaults',
+      { ok: true, enabled: 1, limit: -3, used: 'many', remaining: '2', resetAt: { at: 1 }, bsc: { enabled: 'yes', remaining: -1 } },
+      { enabled: false, limit: 5, used: 0, remaining: 2, hours: 24, resetAt: null, bsc: quota(), tron: quota({ remaining: 2 }) }],
+  ])('%s', (_name, answer, expected) => {
+    expect(gasStatusFrom(answer)).toEqual(expected);
   });
+
+  it.each([['not ok', { ok: false, enabled: true, remaining: 5 }], ['no ok at all', { enabled: true }], ['not a record', 'ok'], ['a list', [{ ok: true }]]])(
+    'reads nothing from %s', (_name, answer) => {
+      expect(gasStatusFrom(answer)).toBeNull();
+    });
 
   it.each([
     ['no status', null, 'bsc', false],
@@ -111,8 +128,12 @@ describe('gasShortfall', () => {
 describe('the free-fee line of the send sheet', () => {
   const USED_UP = 'TRON free transfers for today are used — the fee comes from your balance';
   it.each([
-    ['BNB Chain, whatever the allowance', 'bsc', 'USDT', null, { text: 'Network fee Free · paid by Velmora', empty: false }],
-    ['BNB itself is covered too', 'bsc', 'BNB', status({ enabled: false }), { text: 'Network fee Free · paid by Velmora', empty: false }],
+    ['BNB Chain while its quota has transfers left', 'bsc', 'USDT', status({ remaining: 0, bsc: { remaining: 2 } }), { text: 'Network fee Free · paid by Velmora', empty: false }],
+    ['BNB itself is covered too, also without a BNB part', 'bsc', 'BNB', status({ remaining: 0 }), { text: 'Network fee Free · paid by Velmora', empty: false }],
+    ['BNB Chain with its quota used up, dimmed', 'bsc', 'USDT', status({ bsc: { remaining: 0 } }),
+      { text: 'BNB Chain free transfers for today are used — the fee comes from your balance', empty: true }],
+    ['BNB Chain with no allowance known', 'bsc', 'USDT', null, null],
+    ['BNB Chain with the allowance switched off', 'bsc', 'BNB', status({ enabled: false }), null],
     ['a covered TRON token', 'tron', 'USDT', status(), { text: '4 of 5 TRON transfers left today', empty: false }],
     ['used up, dimmed', 'tron', 'USDT', status({ remaining: 0 }), { text: USED_UP, empty: true }],
     ['no allowance known', 'tron', 'USDT', null, null],

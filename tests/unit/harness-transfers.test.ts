@@ -15,9 +15,13 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The answer fields these tests read; each is absent from answers of other shapes. */
+interface OpData { quoteId?: string; hash?: string; txHash?: string; newAddress?: boolean; status?: string | null }
+
 function op(model: PhoneModel, name: string, params: Record<string, unknown> = {}) {
   const [kind, method] = name.split('/');
-  return model.answer(kind, method, params) as { ok: boolean; data?: any; code?: string; message?: string };
+  // data is undefined on a failure and null for an empty read; the expectations tell those apart.
+  return model.answer(kind, method, params) as { ok: boolean; data: OpData; code?: string; message?: string };
 }
 
 describe('transfers in the simulated core', () => {

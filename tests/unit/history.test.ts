@@ -37,7 +37,7 @@ describe('loadActivity', () => {
 
     await loadActivity('tron', 0, true);
     expect(callsTo(core.calls, 'history/get')[1].params.cursor).toBe('c1');
-    expect(state.activity.tron!.rows.map((r) => r.hash)).toEqual(['0x3', '0x2', '0x1', '0x0']);
+    expect(state.activity.tron.rows.map((r) => r.hash)).toEqual(['0x3', '0x2', '0x1', '0x0']);
     expect(state.activity.tron).toMatchObject({ note: 'Indexer note', next: null });
     await loadActivity('tron', 0, true); // no cursor left: nothing asked
     expect(callsTo(core.calls, 'history/get')).toHaveLength(2);
@@ -47,7 +47,7 @@ describe('loadActivity', () => {
     installCore({ 'history/get': () => Promise.reject({ code: 'TOR_FAULT', message: 'Circuit lost.' }) });
     state.activity.tron = { rows: [row('0x1', 1)], note: null, next: 'c' };
     await loadActivity('tron', 0);
-    expect(state.activity.tron!.rows).toHaveLength(1);
+    expect(state.activity.tron.rows).toHaveLength(1);
     expect(state.activityError.tron).toBeNull();
     expect(state.securityLost).toBe(false);
 
@@ -108,7 +108,7 @@ describe('batches and older pages', () => {
     answer.resolve({ transactions: [row('0x0', 0)] });
     await more;
     expect(state.activityPaging).toBe(false);
-    expect(state.activity.tron!.rows).toHaveLength(1);
+    expect(state.activity.tron.rows).toHaveLength(1);
     expect(toast).not.toHaveBeenCalled();
   });
 
@@ -117,7 +117,7 @@ describe('batches and older pages', () => {
     state.activity.tron = { rows: [row('0x1', 1)], note: null, next: 'c1' };
     await loadMoreActivity();
     expect(toast).toHaveBeenCalledWith('No older transactions found.');
-    expect(state.activity.tron!.next).toBeNull();
+    expect(state.activity.tron.next).toBeNull();
   });
 });
 

@@ -3,9 +3,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REPAINT_ORDER, afterRepaint, registerPainter, renderAll, requestRepaint } from '../../core/repaint';
 import type { RepaintArea } from '../../core/repaint';
-import { BACK_ORDER, registerBackStep, registerStartupSteps, runBackCascade, startup } from '../../core/hooks';
-import type { StartupSteps } from '../../core/hooks';
+import { BACK_ORDER, registerBackStep, registerHandovers, registerStartSteps, runBackCascade } from '../../core/hooks';
 import { boot } from '../../core/boot';
+import { retryTor } from '../../core/tor-watch';
+import { START_STEPS } from '../../app/start-steps';
 import { resetState, state } from '../../core/state';
 import { installCore, removeCore } from './portfolio-fakes';
 
@@ -65,65 +66,66 @@ describe('back cascade', () => {
   });
 });
 
-describe('start-up sequence', () => {
-  const saved = { ...startup };
+describe('the start-up list', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     resetState();
     (globalThis as { window?: unknown }).window = { scrollTo: () => {}, location: { search: '' } };
   });
   afterEach(() => {
-    registerStartupSteps(saved);
+    registerStartSteps(START_STEPS);
+    registerHandovers({ checkForUpdates: () => Promise.resolve() });
     removeCore();
     vi.useRealTimers();
     delete (globalThis as { window?: unknown }).window;
   });
 
-  async function bootRecording(store: boolean): Promise<string[]> {
+  /** Walks one road over the page's list with every step recorded by name instead of run, among core's own requests. */
+  async function walk(road: 'start' | 'retry', store = false): Promise<string[]> {
     const order: string[] = [];
-    const steps = {} as Record<keyof StartupSteps, () => unknown>;
-    for (const name of Object.keys(startup) as (keyof StartupSteps)[]) {
-      steps[name] = () => { order.push(name); return Promise.resolve(); };
-    }
-    registerStartupSteps(steps as unknown as StartupSteps);
+    registerStartSteps(START_STEPS.map((step) => ({ ...step, run: () => { order.push(step.name); } })));
+    registerHandovers({ checkForUpdates: () => { order.push('update check'); return Promise.resolve(); } });
+    state.store = store;
+    state.activeId = 'w1';
+    state.accounts = { evm: '0x' + '1'.repeat(40), tron: 'T' + 'a'.repeat(33) } as typeof state.accounts;
     const answers: Record<string, unknown> = {
-      'app/info': { version: '1.0', build: 3, platform: 'android', store },
-      'ui/security': { lockAvailable: true, masterSet: false },
-      'ui/getTheme': { theme: 'midnight' },
-      'wallet/status': { initialized: true, evm: '0x' + '1'.repeat(40), tron: 'T' + 'a'.repeat(33), activeId: 'w1' },
-      'cache/read': { data: '' },
+      'tor/restart': {},
       'tor/state': { phase: 'READY', bootstrap: 100 },
       'system/snapshot': { ok: true, wallet: 'w1', balances: {} },
-      'evm/balances': { raw: {} },
-      'swap/warm': {},
-      'ui/notifications': {},
     };
-    const routes = Object.fromEntries(Object.entries(answers).map(([route, answer]) => [route, () => {
+    installCore(Object.fromEntries(Object.entries(answers).map(([route, answer]) => [route, () => {
       order.push(route);
       return answer;
-    }]));
-    installCore(routes);
-    await boot();
+    }])));
+    await (road === 'start' ? boot() : retryTor());
     await vi.advanceTimersByTimeAsync(2000);
     return order;
   }
 
-  it('takes the steps of the screens and flows at their places among its own requests', async () => {
-    expect(await bootRecording(false)).toEqual([
-      'loadAddressBook', 'initTheme', 'bindControls', 'initSprings',
-      'app/info', 'applyCachedManifest', 'ui/security', 'ui/getTheme', 'applyTheme',
-      'wallet/status', 'cache/read',
-      'checkWalletPermission', 'placeIndicators', 'refreshBattery', 'checkForUpdates',
-      'tor/state', 'checkForUpdates', 'system/snapshot', 'evm/balances', 'claimPendingInvite',
-      'loadSwapConfig', 'loadCrossConfig', 'swap/warm', 'ui/notifications',
+  it('start-up takes every step in its order, around the wait for Tor and the first refresh', async () => {
+    expect(await walk('start')).toEqual([
+      'loadAddressBook', 'keepGateHidden', 'initTheme', 'bindControls', 'initSprings', 'renderAll',
+      'readBuildFacts', 'applyCachedManifest', 'readSecurity', 'readSavedTheme', 'noteBootReady', 'applyTheme',
+      'loadWallet', 'hydrateCache', 'paintWallet', 'hideGate', 'checkWalletPermission', 'startTorWatch',
+      'scrollToTop', 'placeIndicators', 'refreshBattery', 'checkForUpdates',
+      'tor/state', 'update check', 'system/snapshot', 'claimPendingInvite',
+      'loadSwapConfig', 'loadCrossConfig', 'warmSwaps', 'askNotifications',
     ]);
-    expect(state.theme).toBe('midnight');
   });
 
-  it('never applies a cached manifest or checks for updates in a store build', async () => {
-    const order = await bootRecording(true);
+  it('a store build passes over the cached manifest and asks for no update check', async () => {
+    const order = await walk('start', true);
     expect(order).not.toContain('applyCachedManifest');
-    expect(order).not.toContain('checkForUpdates');
+    expect(order).not.toContain('update check');
     expect(order).toContain('system/snapshot');
+  });
+
+  it('Retry restarts Tor, then takes only its own steps: the wallet again, never the build facts, then the refresh', async () => {
+    expect(await walk('retry')).toEqual([
+      'tor/restart', 'tor/state',
+      'loadWallet', 'paintWallet', 'hideGate', 'startTorWatch', 'warmGlobe', 'scrollToTop', 'placeIndicators',
+      'loadSwapConfig', 'checkForUpdates',
+      'system/snapshot',
+    ]);
   });
 });

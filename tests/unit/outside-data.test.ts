@@ -8,7 +8,8 @@ import {
   balanceEntryFrom, bitcoinBalanceFrom, discoveredTokenFrom, historyRowFrom, pricesFrom, rawMapFrom, statsFrom,
   tronBalanceFrom,
 } from '../../core/answers';
-import { finiteNumber, listField, nonEmptyText, sameJson, textField } from '../../core/records';
+import { finiteNumber, listField, nonEmptyText, plainText, sameJson, textField } from '../../core/records';
+import { crossConfigFrom, swapConfigFrom } from '../../core/config';
 import { message } from '../../core/bridge';
 import { torStateFrom } from '../../core/tor-watch';
 import { esc } from '../../core/html';
@@ -78,6 +79,55 @@ describe('hostile values where outside data enters', () => {
     expect(nonEmptyText(value)).toBe(text);
     expect(finiteNumber(value)).toBe(number);
     expect(listField(value)).toEqual(Array.isArray(value) ? value : []);
+  });
+
+  it.each([
+    ['an unprintable record', UNPRINTABLE, ''],
+    ['a record whose text is markup', { toString: () => '<b>' }, ''],
+    ['an array', ['x'], ''],
+    ['true', true, ''],
+    ['null', null, ''],
+    ['NaN', NaN, ''],
+    ['-Infinity', -Infinity, ''],
+    ['a number', 0.5, '0.5'],
+    ['1e21', 1e21, '1e+21'],
+    ['an empty text', '', ''],
+    // shown or copied whole: a long hash is not cut like a label
+    ['a 100,000-digit text', HUGE_DIGITS, HUGE_DIGITS],
+  ])('plainText of %s', (_label, value, text) => {
+    expect(plainText(value)).toBe(text);
+  });
+
+  it.each([
+    ['no record', ['x'], null, null],
+    ['an unprintable record', UNPRINTABLE, null, null],
+    ['enabled as a text', { enabled: 'true', chains: [] }, null, null],
+    ['enabled as 1', { enabled: 1 }, null, null],
+    ['switched off', { enabled: false, chains: [{ tokens: [{ symbol: 'BNB' }] }] }, null, null],
+    ['switched on without rails', { enabled: true }, { enabled: true, chains: [] }, { enabled: true }],
+    ['rails that are no list', { enabled: true, chains: { tokens: [] } }, { enabled: true, chains: [] }, { enabled: true }],
+    // a text where the list belongs made the coin page's look-up throw while the answer was held as it came
+    ['tokens that are a text', { enabled: true, chains: [{ tokens: 'BNB' }] }, { enabled: true, chains: [{ tokens: [] }] }, { enabled: true }],
+    [
+      'a first rail that is no record, which keeps its place',
+      { enabled: true, chains: ['bsc', { tokens: [{ symbol: 'CAKE' }] }] },
+      { enabled: true, chains: [{ tokens: [] }, { tokens: [{ symbol: 'CAKE' }] }] },
+      { enabled: true },
+    ],
+    [
+      'tokens of every shape, and fields the page never reads',
+      {
+        enabled: true, fee: 30, chains: [{
+          chain: 'bsc', router: '0xabc',
+          tokens: [{ symbol: 'BNB', decimals: 18 }, { symbol: 5 }, { symbol: '' }, { symbol: UNPRINTABLE }, 'USDT', null, { symbol: 'USDT' }],
+        }],
+      },
+      { enabled: true, chains: [{ tokens: [{ symbol: 'BNB' }, { symbol: 'USDT' }] }] },
+      { enabled: true },
+    ],
+  ])('swap and cross-chain configurations: %s', (_label, answer, swap, cross) => {
+    expect(swapConfigFrom(answer)).toEqual(swap);
+    expect(crossConfigFrom(answer)).toEqual(cross);
   });
 
   it.each([

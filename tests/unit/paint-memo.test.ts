@@ -17,7 +17,7 @@ describe('asset lists built once per repaint', () => {
     ['a coin switched on without a balance', {}, { 'avalanche:AVAX': true, 'bitcoin:BTC': false }],
   ])('give the same answers as without the memo: %s', (_name, balances, overrides) => {
     Object.assign(state.balances, balances);
-    state.coinOverrides = overrides as Record<string, boolean>;
+    state.coinOverrides = overrides;
     state.networkError.tron = 'down';
     const plain = { active: activeNetworks(), failing: failingNetworks(), keys: presentAssets().map((a) => a.key) };
     let memo: typeof plain | null = null;

@@ -61,9 +61,6 @@ describe('parseScan', () => {
     ['ethereum: no chain id', `ethereum:${RECIPIENT}`, { address: RECIPIENT, network: 'ethereum', amount: null }],
     ['ethereum: zero value', `ethereum:${RECIPIENT}@8453?value=0`, { address: RECIPIENT, network: 'base', amount: '0' }],
     ['zero amount', `tron:${TRON}?amount=0`, { address: TRON, network: 'tron', amount: '0' }],
-    ['EIP-681 transfer: the address parameter, never the contract, and no amount',
-      `ethereum:${EVM}@56/transfer?address=${RECIPIENT}&uint256=1000000000000000000`, { address: RECIPIENT, network: 'bsc', amount: null }],
-    ['EIP-681 transfer without a chain id', `ethereum:${EVM}/transfer?address=${RECIPIENT}`, { address: RECIPIENT, network: 'ethereum', amount: null }],
     ['EIP-681 transfer to a non-EVM address', `ethereum:${EVM}@56/transfer?address=${TRON}`, null],
     ['EIP-681 other function', `ethereum:${EVM}@56/approve?address=${RECIPIENT}&uint256=1`, null],
     ['receive link: the address parameter decides, not network',
@@ -78,12 +75,49 @@ describe('parseScan', () => {
   it.each(cases)('%s', (_name, text, expected) => {
     const result = parseScan(text);
     if (expected === null) expect(result).toBeNull();
-    else expect(result).toEqual({ guessed: false, ...expected });
+    else expect(result).toEqual({ guessed: false, token: null, ...expected });
   });
 
   it('refuses what is not a text or longer than any QR code', () => {
     expect(parseScan(undefined)).toBeNull();
     expect(parseScan({ toString: () => TRON })).toBeNull();
     expect(parseScan(`tron:${TRON}?memo=${'x'.repeat(5000)}`)).toBeNull();
+  });
+});
+
+describe('parseScan of a token transfer call', () => {
+  // BNB Chain USDT (18 decimals) and Ethereum USDT (6 decimals)
+  const BSC_USDT = EVM;
+  const ETH_USDT = '0xdAC17F958D2ee523a2206206994597C13D831ec7';
+  // One contract address, two different tokens: WETH on Optimism and on Base
+  const OP_WETH = '0x4200000000000000000000000000000000000006';
+  const transfer = (target: string, chain: string, query: string) => `ethereum:${target}${chain}/transfer?address=${RECIPIENT}${query}`;
+
+  it.each([
+    ['a known contract on its chain, amount in its 18 decimals', transfer(BSC_USDT, '@56', '&uint256=1500000000000000000'), 'bsc', 'USDT', '1.5'],
+    ['the contract in other letter case, a hex chain id', transfer(BSC_USDT.toLowerCase(), '@0x38', '&uint256=5'), 'bsc', 'USDT', '0.000000000000000005'],
+    ['6 decimals, no chain id meaning Ethereum', transfer(ETH_USDT.toUpperCase().replace('0X', '0x'), '', '&uint256=2500000'), 'ethereum', 'USDT', '2.5'],
+    ['a hex uint256', transfer(ETH_USDT, '@1', '&uint256=0x2625A0'), 'ethereum', 'USDT', '2.5'],
+    ['the chain id decides which token a shared address is', transfer(OP_WETH, '@8453', '&uint256=1'), 'base', 'WETH', '0.000000000000000001'],
+    ['no uint256', transfer(BSC_USDT, '@56', ''), 'bsc', 'USDT', null],
+    ['an exponent is no amount', transfer(ETH_USDT, '@1', '&uint256=2.5e6'), 'ethereum', 'USDT', null],
+    ['a value parameter never becomes a native amount', transfer(ETH_USDT, '@1', '&value=1000000000000000000'), 'ethereum', 'USDT', null],
+  ])('%s', (_name, text, network, symbol, amount) => {
+    const result = parseScan(text)!;
+    expect(result).toMatchObject({ address: RECIPIENT, network, amount: null });
+    expect(result.token).toMatchObject({ symbol, amount });
+  });
+
+  it.each([
+    ['a contract of another network', transfer(BSC_USDT, '@1', '&uint256=1000000')],
+    ['a contract of no network', transfer(RECIPIENT, '@56', '&uint256=1')],
+    ['a chain id that names no network', transfer(ETH_USDT, '@999', '&uint256=1000000')],
+    ['an unreadable chain id', transfer(ETH_USDT, '@main', '&uint256=1000000')],
+    ['a call without the ethereum scheme, where the network is only a guess', `${BSC_USDT}/transfer?address=${RECIPIENT}&uint256=1`],
+  ])('names no sendable token for %s, and takes no amount', (_name, text) => {
+    const result = parseScan(text)!;
+    expect(result.address).toBe(RECIPIENT);
+    expect(result.amount).toBeNull();
+    expect(result.token).toMatchObject({ symbol: null, amount: null });
   });
 });

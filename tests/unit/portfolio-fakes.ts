@@ -19,12 +19,17 @@ export function installCore(routes: Record<string, Answer> = {}): { calls: Bridg
   const core = { calls, routes };
   (globalThis as { VLDemo?: unknown }).VLDemo = {
     enabled: true,
-    call: async (kind: string, method: string, params: Record<string, unknown>) => {
+    // Always a promise, like the bridge: a missing route or a throwing answer rejects it.
+    call: (kind: string, method: string, params: Record<string, unknown>) => {
       const entry: BridgeCall = { kind, method, params };
       calls.push(entry);
       const answer = core.routes[kind + '/' + method];
-      if (!answer) throw { code: 'NOT_FOUND', message: 'No route ' + kind + '/' + method };
-      return answer(params, entry);
+      if (!answer) return Promise.reject({ code: 'NOT_FOUND', message: 'No route ' + kind + '/' + method });
+      try {
+        return Promise.resolve(answer(params, entry));
+      } catch (err) {
+        return Promise.reject(err);
+      }
     },
   };
   return core;

@@ -4,7 +4,7 @@ import { USDT_TRON_CONTRACT } from '../../core/catalogue';
 import {
   applySystemSnapshot, loadBitcoin, loadEvm, loadTron, refreshAll, scheduleScan, systemParams,
 } from '../../core/refresh';
-import { tronBalanceFrom } from '../../core/answers';
+import { gasStatusFrom, tronBalanceFrom } from '../../core/answers';
 import { rawAmount } from '../../core/amounts';
 import { failingNetworks } from '../../core/coin-visibility';
 import { crossConfig, gasParts, gasStatus, resetConfig, swapConfig, swapConfigKnown } from '../../core/config';
@@ -39,7 +39,7 @@ function perChainRoutes(): Record<string, Answer> {
 }
 
 const chainsAsked = (calls: ReturnType<typeof installCore>['calls'], route: string) =>
-  callsTo(calls, route).map((c) => String(c.params.chain ?? c.kind));
+  callsTo(calls, route).map((c) => (typeof c.params.chain === 'string' ? c.params.chain : c.kind));
 
 beforeEach(() => {
   resetState();
@@ -63,7 +63,7 @@ describe('refreshAll', () => {
       addresses: { evm: EVM, tron: TRON, btc: BTC },
       chains: ['bitcoin', 'ethereum', 'bsc', 'tron'],
       history: ['bitcoin', 'ethereum', 'bsc', 'tron'],
-      prices: expect.arrayContaining(['bitcoin', 'tether', 'tron']),
+      prices: expect.arrayContaining(['bitcoin', 'tether', 'tron']) as unknown,
       limit: 20,
     });
   });
@@ -246,11 +246,11 @@ describe('applySystemSnapshot', () => {
     state.activity.bsc = { rows: older.slice(0, 3), note: null, next: null };
     const head = [row(-1), ...older.slice(0, 19)];
     applySystemSnapshot(snapshot({ history: { tron: { transactions: head }, bsc: { transactions: head } } }), false);
-    expect(state.activity.tron!.rows).toHaveLength(31);
-    expect(state.activity.tron!.rows[0].hash).toBe('0x-1');
+    expect(state.activity.tron.rows).toHaveLength(31);
+    expect(state.activity.tron.rows[0].hash).toBe('0x-1');
     expect(state.activity.tron).toMatchObject({ next: 'cursor-1', note: 'kept' });
-    expect(state.activity.bsc!.rows).toHaveLength(20);
-    expect(state.activity.bsc!.next).toBeNull();
+    expect(state.activity.bsc.rows).toHaveLength(20);
+    expect(state.activity.bsc.next).toBeNull();
   });
 
   it('keeps the group an unchanged head made, and reads a head again once a row, the note or the group changed', () => {
@@ -276,9 +276,9 @@ describe('applySystemSnapshot', () => {
     const stale = state.activity.tron!.rows.map((r) => (r.hash === '0x2' ? { ...r, status: 'Confirming' } : r));
     state.activity.tron = { rows: [...stale, older], note: null, next: 'cursor-2' };
     apply(settled, 'Only recent transfers are shown.');
-    expect(state.activity.tron!.rows.map((r) => r.hash)).toEqual(['0x0', '0x1', '0x2', '0x3', '0x4', '0xold']);
-    expect(state.activity.tron!.rows[2].status).toBe('Completed');
-    expect(state.activity.tron!.next).toBe('cursor-2');
+    expect(state.activity.tron.rows.map((r) => r.hash)).toEqual(['0x0', '0x1', '0x2', '0x3', '0x4', '0xold']);
+    expect(state.activity.tron.rows[2].status).toBe('Completed');
+    expect(state.activity.tron.next).toBe('cursor-2');
   });
 
   it('keeps old prices against an empty record, and a TRON failure while TRON has a balance', () => {
@@ -289,20 +289,16 @@ describe('applySystemSnapshot', () => {
     expect(state.networkError.tron).toBeNull();
   });
 
-  it('stores the free-fee allowance with its defaults and the configurations', () => {
+  it('stores the free-fee allowance as its one reader reads it, and the configurations', () => {
+    const gas = { ok: true, enabled: true, limit: 0, remaining: 2, tron: { remaining: 2, resetAt: 99 }, bsc: { remaining: 1 } };
     applySystemSnapshot(
-      snapshot({
-        gas: { ok: true, enabled: 1, limit: 0, remaining: 2, tron: { remaining: 2, resetAt: 99 }, bsc: { remaining: 1 } },
-        swap: { enabled: true, chains: [{ tokens: [{ symbol: 'USDT' }] }] },
-        cross: { enabled: false },
-      }),
+      snapshot({ gas, swap: { enabled: true, chains: [{ tokens: [{ symbol: 'USDT' }] }] }, cross: { enabled: false } }),
       false,
     );
-    expect(gasStatus()).toEqual({
-      enabled: true, limit: 5, used: 0, remaining: 2, hours: 24, resetAt: 99,
-      bsc: { remaining: 1 }, tron: { remaining: 2, resetAt: 99 },
-    });
-    expect(gasParts()).toEqual({ bsc: { remaining: 1 }, tron: { remaining: 2, resetAt: 99 } });
+    const read = gasStatusFrom(gas)!;
+    expect(gasStatus()).toEqual(read);
+    expect(read).toMatchObject({ enabled: true, limit: 5, remaining: 2, resetAt: 99, bsc: { remaining: 1 } });
+    expect(gasParts()).toEqual({ bsc: read.bsc, tron: read.tron });
     expect(swapConfig()).toMatchObject({ enabled: true });
     expect(swapConfigKnown()).toBe(true);
     expect(crossConfig()).toBeNull();
@@ -339,7 +335,7 @@ describe('per-chain loaders', () => {
 
     installCore({ 'evm/balances': () => ({ tokens: [] }) });
     await expect(loadEvm('bsc', 1)).rejects.toMatchObject({ message: 'Balance is unavailable.' });
-    await loadEvm('bitcoin' as never, 1); // not an EVM network: nothing asked, nothing thrown
+    await loadEvm('bitcoin', 1); // not an EVM network: nothing asked, nothing thrown
   });
 });
 
@@ -363,8 +359,8 @@ describe('token scans', () => {
       }),
     });
     await scheduleScan('polygon', 0);
-    expect(state.balances.polygon!.tokens!.map((t) => t.symbol + ':' + t.raw)).toEqual(expected);
-    expect(state.balances.polygon!.raw).toEqual({ POL: '1' });
+    expect(state.balances.polygon.tokens!.map((t) => t.symbol + ':' + t.raw)).toEqual(expected);
+    expect(state.balances.polygon.raw).toEqual({ POL: '1' });
     expect(state.scannedAt.polygon).toBe(1_700_000_000_000);
     expect(state.scanning.polygon).toBe(false);
   });
@@ -374,12 +370,13 @@ describe('token scans', () => {
     const core = installCore({ 'evm/scan': (p) => (p.chain === 'polygon' ? first.promise : fail()) });
     const polygon = scheduleScan('polygon', 0);
     const base = scheduleScan('base', 0);
-    scheduleScan('polygon', 0);
+    const again = scheduleScan('polygon', 0);
     await vi.advanceTimersByTimeAsync(0);
     expect(chainsAsked(core.calls, 'evm/scan')).toEqual(['polygon']);
     first.resolve({ tokens: [] });
     await polygon;
     await base;
+    await again;
     expect(chainsAsked(core.calls, 'evm/scan')).toEqual(['polygon', 'base']);
     expect(state.scannedAt.base).toBe(0);
 

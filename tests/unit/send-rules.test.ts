@@ -66,7 +66,7 @@ describe('keypad', () => {
     ['0 decimals keep no fraction digit', ['.', '5'], 0, '3', '3.'],
     ['unknown keys change nothing', ['x', 'Enter', '12'], 18, '4', '4'],
   ])('%s', (_name, keys, decimals, from, out) => {
-    expect(type(keys as string[], decimals as number, from as string)).toBe(out);
+    expect(type(keys as string[], decimals, from)).toBe(out);
   });
 
   it('reports a refused key as no change, so nothing repaints', () => {

@@ -63,6 +63,24 @@ describe('the transaction sheet, per kind of row', () => {
     expect(txSheetModel(outgoing, null).rows.find((x) => x.label === 'To')!.value).toBe('0x2786…e4c9');
   });
 
+  // A native swap row's amount and symbol are what it received; only paidAmount and paidSymbol say what it paid.
+  const nativeSwap = row({
+    hash: HASH, kind: 'swap', direction: 'in', symbol: 'BNB', amount: '0.0412345678', counterparty: 'Paid 25 USDT', chain: 'bsc', timestamp: 1_700_000_000,
+  });
+  it.each([
+    ['no paid fields: no Paid line, never the received amount', nativeSwap, null, '0.041234 BNB', [['Received', '0.041234 BNB']]],
+    ['the row\'s paid fields', { ...nativeSwap, paidAmount: '25', paidSymbol: 'USDT' }, null, '25 USDT → 0.041234 BNB',
+      [['Paid', '25 USDT'], ['Received', '0.041234 BNB']]],
+    ['a paid amount without its coin says nothing', { ...nativeSwap, paidAmount: '25' }, null, '0.041234 BNB', [['Received', '0.041234 BNB']]],
+    ['a stored receipt first', nativeSwap, { kind: 'swap', hash: HASH, paid: '24.9', paidSymbol: 'USDC', received: '0.04', receivedSymbol: 'BNB' },
+      '24.9 USDC → 0.04 BNB', [['Paid', '24.9 USDC'], ['Received', '0.04 BNB']]],
+  ])('shows a native swap row with %s', (_name, r, receipt, pair, amountRows) => {
+    const model = txSheetModel(r, receipt);
+    expect(model.kindLine).toBe('Swap');
+    expect(model.pairLine).toBe(pair);
+    expect(model.rows.filter((x) => x.label === 'Paid' || x.label === 'Received').map((x) => [x.label, x.value])).toEqual(amountRows);
+  });
+
   it('shows a row without a time by its block', () => {
     const blockOnly = row({ hash: HASH, symbol: 'USDT', direction: 'in', amount: '5', block: 41234567, counterparty: PEER, chain: 'bsc' });
     expect(txSheetModel(blockOnly, null).rows.at(-1)).toEqual({ label: 'Time', value: 'Block 41,234,567' });
@@ -115,10 +133,17 @@ describe('the receipt card', () => {
   });
 
   it('shows a swap without a received amount as "—"', () => {
-    const card = receiptCardModel(row({ hash: HASH, kind: 'swap', symbol: 'BNB', direction: 'in', amount: '0.04', chain: 'bsc', state: 'done' }), null);
-    expect(card.headline).toBe('— BNB');
-    expect(card.pairLine).toBe('0.04 BNB → BNB');
+    const card = receiptCardModel(row({ hash: HASH, kind: 'swap', direction: 'swap', symbol: 'USDT', amount: '100', paidAmount: '100', chain: 'tron', state: 'done' }), null);
+    expect(card.headline).toBe('— USDT');
+    expect(card.pairLine).toBe('100 USDT → USDT');
     expect(card.rows.find((r) => r.label === 'Received')!.value).toBe('—');
+  });
+
+  it('never shows what a native swap row received as paid', () => {
+    const card = receiptCardModel(row({ hash: HASH, kind: 'swap', symbol: 'BNB', direction: 'in', amount: '0.04', chain: 'bsc', state: 'done' }), null);
+    expect(card.headline).toBe('0.04 BNB');
+    expect(card.pairLine).toBe('0.04 BNB');
+    expect(card.rows.slice(0, 2).map((r) => [r.label, r.value])).toEqual([['Paid', '—'], ['Received', '0.04 BNB']]);
   });
 
   it.each([
@@ -150,6 +175,8 @@ describe('activity rows', () => {
     [{ symbol: 'sUSDT', kind: 'swap', state: 'refunded', amount: '98' }, 'Refunded', '+98 sUSDT'],
     [{ symbol: 'sUSDT', kind: 'swap', state: 'recovered', amount: '98' }, 'Recovered', '+98 sUSDT'],
     [{ symbol: 'BNB', kind: 'swap', state: 'done', direction: 'out', amount: '1' }, 'Swapped', '+1 BNB'],
+    // the direction alone makes a swap row too, as everywhere else
+    [{ symbol: 'USDT', direction: 'swap', state: 'pending', amount: '40' }, 'Swapping', '40 USDT'],
   ])('%j reads %s %s', (fields, title, value) => {
     const shown = rowText(fields);
     expect(shown.title).toBe(title);

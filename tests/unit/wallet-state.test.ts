@@ -45,14 +45,14 @@ describe('applyWalletStatus', () => {
   ])('refuses a %s and leaves the state as it was', (_name, status, text) => {
     applyWalletStatus({ initialized: true, evm: EVM, tron: TRON, wallets: [{ id: 'w1', name: 'Main' }] });
     const before = JSON.stringify({ w: state.wallets, a: state.activeId, n: state.activeName, acc: state.accounts });
-    expect(() => applyWalletStatus(status as never)).toThrow(text);
+    expect(() => applyWalletStatus(status)).toThrow(text);
     expect(JSON.stringify({ w: state.wallets, a: state.activeId, n: state.activeName, acc: state.accounts })).toBe(before);
   });
 });
 
 describe('hydrateCache', () => {
   function cacheAnswer(data: unknown) {
-    g.VLDemo = { enabled: true, call: vi.fn(async () => ({ data })) };
+    g.VLDemo = { enabled: true, call: vi.fn(() => Promise.resolve({ data })) };
   }
   beforeEach(() => {
     state.activeId = 'w1';
@@ -88,7 +88,7 @@ describe('hydrateCache', () => {
   });
 
   it('survives a failing cache read', async () => {
-    g.VLDemo = { enabled: true, call: vi.fn(async () => { throw { code: 'X', message: 'no' }; }) };
+    g.VLDemo = { enabled: true, call: vi.fn(() => Promise.reject({ code: 'X', message: 'no' })) };
     await expect(hydrateCache()).resolves.toBeUndefined();
   });
 });

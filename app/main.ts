@@ -1,46 +1,43 @@
 // The page's main script and the one place where the layers meet. Core knows
 // nothing of the screens and flows above it; here each of them takes its
-// place in core's registries: the repaint targets, the start-up steps, the
+// place in core's registries: the repaint targets, the start-up list, the
 // work for Tor turning READY, the back button's cascade and the hand-overs of
 // the shell's callbacks. Reading this file tells the whole shape of the page.
-import { installResolveHook, call } from './bridge';
-import { installCallbacks } from './callbacks';
-import { initCoinOverrides } from './coin-visibility';
-import { boot } from './boot';
-import { state } from './state';
-import { afterRepaint, registerPainter, renderAll } from './repaint';
-import { renderTopbar } from './render';
-import { markTorRestart, renderTorState, gateError, hideGate, setGate, gateStage, securityLost } from './tor-gate';
-import { retryTor } from './tor-watch';
-import { refreshAll, applySystemSnapshot, systemParams } from './refresh';
-import { pendingSwapList } from './activity';
-import { reconcilePendingSwaps } from './reconcile';
-import { onTorReady, registerBackStep, registerHandovers, registerStartupSteps, whileTorReady } from './hooks';
+import { installResolveHook, call } from '../core/bridge';
+import { installCallbacks } from '../core/callbacks';
+import { initCoinOverrides } from '../core/coin-visibility';
+import { boot } from '../core/boot';
+import { state } from '../core/state';
+import { afterRepaint, registerPainter, renderAll } from '../core/repaint';
+import { renderTopbar } from '../core/render';
+import { markTorRestart, renderTorState, gateError, hideGate, setGate, gateStage, securityLost } from '../core/tor-gate';
+import { retryTor } from '../core/tor-watch';
+import { refreshAll, applySystemSnapshot, systemParams } from '../core/refresh';
+import { pendingSwapList } from '../core/activity';
+import { reconcilePendingSwaps } from '../core/reconcile';
+import { loadServiceOrdersAfterPaint } from '../core/service-orders';
+import { onTorReady, registerBackStep, registerHandovers, registerStartSteps, whileTorReady } from '../core/hooks';
+import { START_STEPS } from './start-steps';
 
 import { renderHome } from '../shell/home';
 import { renderActivity } from '../shell/activity-screen';
-import { renderSettings, refreshBattery } from '../shell/settings';
-import { applyStartupTheme, initTheme } from '../shell/theme';
-import { bindStatic } from '../shell/bindings';
-import { initSprings, positionDock, positionSegmented, registerTab, setTab } from '../shell/tabs';
-import { applyCachedManifest, checkForUpdates, handleUpdateProgress } from '../shell/update';
+import { renderSettings } from '../shell/settings';
+import { registerTab, setTab } from '../shell/tabs';
+import { checkForUpdates, handleUpdateProgress } from '../shell/update';
 import { closeCoinsPage, isCoinsPageOpen, renderCoins } from '../shell/coin-list';
 import { closeCoinPage, isCoinPageOpen, renderCoinPage } from '../shell/coin-page';
 import { forgetCoinPage, seedCoinPageFromState } from '../shell/coin-page-record';
 import { coinPageOlderLoad } from '../shell/coin-history';
-import { loadServiceOrdersAfterPaint } from './service-orders';
 import { closePopover, isPopoverOpen, openPopover } from '../shell/popover';
 import { closeSheet, isSheetOpen, openSheet } from '../shell/sheet';
 import { copyText, toast } from '../shell/toast';
-import { loadAddressBook } from '../send/book';
 import { handleScan } from '../send/scan';
 import { sendBackStep } from '../send/send';
 import { activeSend } from '../send/send-state';
 import { checkWalletPermission, isWalletsSheetOpen, refreshWalletsSheet } from '../send/wallets';
 import { loadSwapConfig, renderOpenSwap, swapBackStep } from '../swap/swap';
-import { loadCrossConfig } from '../swap/cross';
-import { loadCircuitBackground, warmGlobe } from '../route/route';
-import { claimPendingInvite, renderInviteScreen, retryInviteWhenReady } from '../services/invite';
+import { loadCircuitBackground } from '../route/route';
+import { renderInviteScreen, retryInviteWhenReady } from '../services/invite';
 import { renderServices, retryServicesWhenReady, services } from '../services/services';
 
 declare const __HARNESS_BUILD__: boolean;
@@ -72,23 +69,7 @@ afterRepaint((areas) => {
   if (areas.has('activity')) loadServiceOrdersAfterPaint();
 });
 
-registerStartupSteps({
-  loadAddressBook,
-  initTheme,
-  bindControls: bindStatic,
-  initSprings,
-  applyCachedManifest,
-  applyTheme: applyStartupTheme,
-  checkWalletPermission,
-  placeIndicators: () => { positionDock(); positionSegmented(); },
-  refreshBattery,
-  checkForUpdates,
-  claimPendingInvite,
-  loadSwapConfig,
-  loadCrossConfig,
-  loadCircuitBackground,
-  warmGlobe,
-});
+registerStartSteps(START_STEPS);
 
 onTorReady(() => { loadSwapConfig().catch(() => {}); });
 onTorReady(retryInviteWhenReady);
@@ -115,6 +96,9 @@ registerHandovers({
   switchTab: setTab,
   coinPageShowing: isCoinPageOpen,
   coinPageOlderLoad,
+  checkForUpdates,
+  checkWalletPermission,
+  loadCircuitBackground,
 });
 
 // After a plain switch to Services an open order's back control leads to the

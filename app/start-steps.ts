@@ -1,0 +1,73 @@
+// The page's one start-up list: every step of start-up in its order, core's own
+// and those of the screens and flows, each with its phase and the roads that
+// take it. Start-up walks all of it; the gate's Retry (after restarting Tor)
+// walks the steps marked for it, so a step added here for a new flow states
+// there and then whether it runs again after a Retry.
+import type { StartStep } from '../core/hooks';
+import {
+  askNotificationsLater, hideGateAtOnce, noteBootReady, paintWallet, readBuildFacts, readSavedTheme, readSecurity,
+  scrollToTop, warmSwaps,
+} from '../core/boot';
+import { isIOS, state } from '../core/state';
+import { renderAll } from '../core/repaint';
+import { hideGate } from '../core/tor-gate';
+import { startTorWatch } from '../core/tor-watch';
+import { hydrateCache, loadWallet } from '../core/wallet';
+import { crossConfigKnown, swapConfigKnown } from '../core/config';
+import { checkForUpdatesUnlessStore } from '../core/updates';
+import { whenIdle } from '../core/timing';
+
+import { applyStartupTheme, initTheme } from '../shell/theme';
+import { bindStatic } from '../shell/bindings';
+import { initSprings, positionDock, positionSegmented } from '../shell/tabs';
+import { applyCachedManifest } from '../shell/update';
+import { refreshBattery } from '../shell/settings';
+import { loadAddressBook } from '../send/book';
+import { checkWalletPermission } from '../send/wallets';
+import { loadSwapConfig } from '../swap/swap';
+import { loadCrossConfig } from '../swap/cross';
+import { warmGlobe } from '../route/route';
+import { claimPendingInvite } from '../services/invite';
+
+export const START_STEPS: readonly StartStep[] = [
+  // First paint, from empty state, before anything is asked of the native core.
+  { name: 'loadAddressBook', phase: 'paint', roads: 'start', run: loadAddressBook },
+  { name: 'keepGateHidden', phase: 'paint', roads: 'start', run: hideGateAtOnce },
+  { name: 'initTheme', phase: 'paint', roads: 'start', run: initTheme },
+  { name: 'bindControls', phase: 'paint', roads: 'start', run: bindStatic },
+  { name: 'initSprings', phase: 'paint', roads: 'start', run: initSprings },
+  { name: 'renderAll', phase: 'paint', roads: 'start', run: renderAll },
+
+  // Build facts, security and the saved palette; Retry never reads them again.
+  { name: 'readBuildFacts', phase: 'facts', roads: 'start', run: readBuildFacts },
+  { name: 'applyCachedManifest', phase: 'facts', roads: 'start', when: () => !state.store, run: applyCachedManifest },
+  { name: 'readSecurity', phase: 'facts', roads: 'start', run: readSecurity },
+  { name: 'readSavedTheme', phase: 'facts', roads: 'start', run: readSavedTheme },
+  { name: 'noteBootReady', phase: 'facts', roads: 'start', run: noteBootReady },
+  { name: 'applyTheme', phase: 'facts', roads: 'start', run: () => { applyStartupTheme(state.theme); } },
+
+  // The wallet on screen and the page's watchers.
+  { name: 'loadWallet', phase: 'wallet', roads: 'both', run: loadWallet },
+  { name: 'hydrateCache', phase: 'wallet', roads: 'start', run: hydrateCache },
+  { name: 'paintWallet', phase: 'wallet', roads: 'both', run: paintWallet },
+  { name: 'hideGate', phase: 'wallet', roads: 'both', run: hideGate },
+  // Asked once the wallet is on screen, never while the gate shows.
+  { name: 'checkWalletPermission', phase: 'wallet', roads: 'start', run: () => { checkWalletPermission().catch(() => {}); } },
+  { name: 'startTorWatch', phase: 'wallet', roads: 'both', run: startTorWatch },
+  // After a restart of the circuit the route view's globe data loads in idle time.
+  { name: 'warmGlobe', phase: 'wallet', roads: 'retry', run: () => { whenIdle(() => { warmGlobe().catch(() => {}); }); } },
+  { name: 'scrollToTop', phase: 'wallet', roads: 'both', run: scrollToTop },
+  { name: 'placeIndicators', phase: 'wallet', roads: 'both', run: () => { positionDock(); positionSegmented(); } },
+  { name: 'refreshBattery', phase: 'wallet', roads: 'start', run: () => { refreshBattery().catch(() => {}); } },
+  { name: 'loadSwapConfig', phase: 'wallet', roads: 'retry', run: () => { loadSwapConfig().catch(() => {}); } },
+  { name: 'checkForUpdates', phase: 'wallet', roads: 'both', run: checkForUpdatesUnlessStore },
+
+  // Once Tor is up and the first full refresh has ended.
+  { name: 'claimPendingInvite', phase: 'refreshed', roads: 'start', when: () => !isIOS(), run: () => claimPendingInvite().catch(() => {}) },
+
+  // After the Tor step, whatever its outcome; nothing waits for these.
+  { name: 'loadSwapConfig', phase: 'after', roads: 'start', when: () => !swapConfigKnown(), run: () => { loadSwapConfig().catch(() => {}); } },
+  { name: 'loadCrossConfig', phase: 'after', roads: 'start', when: () => !crossConfigKnown(), run: () => { loadCrossConfig().catch(() => {}); } },
+  { name: 'warmSwaps', phase: 'after', roads: 'start', run: warmSwaps },
+  { name: 'askNotifications', phase: 'after', roads: 'start', run: askNotificationsLater },
+];
