@@ -35,7 +35,9 @@ import { handleScan } from '../send/scan';
 import { sendBackStep } from '../send/send';
 import { activeSend } from '../send/send-state';
 import { checkWalletPermission, isWalletsSheetOpen, refreshWalletsSheet } from '../send/wallets';
-import { loadSwapConfig, renderOpenSwap, swapBackStep } from '../swap/swap';
+import { loadSwapConfig, plugSwapSheet, renderOpenSwap, swapBackStep } from '../swap/swap';
+import { renderSwapReview } from '../swap/review';
+import { renderSwap, startSwapSheet } from '../swap/form';
 import { loadCircuitBackground } from '../route/route';
 import { renderInviteScreen, retryInviteWhenReady } from '../services/invite';
 import { renderServices, retryServicesWhenReady, services } from '../services/services';
@@ -56,6 +58,8 @@ registerPainter('coinPage', () => {
   renderCoinPage();
 });
 registerPainter('swap', renderOpenSwap);
+// The swap sheet's views plug into its opener, which the quote and run modules read their record from.
+plugSwapSheet({ start: startSwapSheet, paint: renderSwap, paintReview: renderSwapReview });
 
 // Painters send no requests: the check of pending cross-chain orders that Home
 // asks for follows its repaint instead.

@@ -9,7 +9,7 @@ export const USDT_TRON = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
 export const DECIMALS: Record<string, Record<string, number>> = {
   bitcoin: { BTC: 8 },
   ethereum: { ETH: 18, USDT: 6, USDC: 6, DAI: 18 },
-  bsc: { BNB: 18, USDT: 18, USDC: 18, BUSD: 18 },
+  bsc: { BNB: 18, USDT: 18, USDC: 18, BUSD: 18, WBNB: 18, ETH: 18, BTCB: 18 },
   tron: { TRX: 6, USDT: 6 },
   polygon: { POL: 18, USDT: 6, USDC: 6 },
   arbitrum: { ETH: 18, USDC: 6, ARB: 18 },
@@ -63,6 +63,8 @@ export interface SpecialSeed {
 
 /** The operator's EVM fee address, as the page ships it: its outgoing transfers get no Activity row. */
 export const OPERATOR_FEE_EVM = '0x79e85b22eba638753c2d61aa69e1035920e292d7';
+/** The operator's TRON fee address: the TRON swap's service-fee transfer goes there. */
+export const OPERATOR_FEE_TRON = 'Tq9cntbn8XbFxb81xaG8QhgzrzcJ39Z9FK';
 
 export interface WalletSeed {
   id: string;
@@ -255,6 +257,42 @@ export const SWAP_CONFIG = {
     },
   ],
 };
+/** Price ids of the coins the swap back ends trade, per network. */
+export const SWAP_PRICE_IDS: Record<'bsc' | 'tron', Record<string, string>> = {
+  bsc: { BNB: 'binancecoin', USDT: 'tether', USDC: 'usd-coin', BUSD: 'binance-usd', WBNB: 'wbnb', ETH: 'ethereum', BTCB: 'bitcoin' },
+  tron: { TRX: 'tron', USDT: 'tether' },
+};
+
+export interface TierSeed {
+  id: string;
+  label: string;
+  tagline: string;
+  detail: string;
+  feeBps: number;
+}
+
+/** The route tiers of each rail as `swap`/`tiers` lists them: "best" first, with its fee in basis points. */
+export const SWAP_TIERS: Record<'evm' | 'tron' | 'cross', TierSeed[]> = {
+  evm: [
+    { id: 'best', label: 'Best price', tagline: 'Splits the order across pools', detail: 'Finds the most you can get across every BNB Chain pool.', feeBps: 50 },
+    { id: 'direct', label: 'Direct', tagline: 'One pool, one hop', detail: 'Trades in a single pool: fewer steps, a slightly worse rate.', feeBps: 30 },
+    { id: 'shield', label: 'Protected', tagline: 'Private order flow', detail: 'Sent through a private relay so no bot can front-run it.', feeBps: 75 },
+  ],
+  tron: [
+    { id: 'best', label: 'Best price', tagline: 'Deepest TRON pools', detail: 'Routes through the deepest TRX and USDT pools on TRON.', feeBps: 100 },
+    { id: 'saver', label: 'Saver', tagline: 'Lower fee, slower fill', detail: 'Waits for a quieter block to charge a smaller fee.', feeBps: 60 },
+  ],
+  cross: [
+    { id: 'best', label: 'Standard', tagline: 'Arrives in about 3 minutes', detail: 'The bridge batches your transfer with others to keep its fee low.', feeBps: 100 },
+    { id: 'express', label: 'Express', tagline: 'Arrives in about a minute', detail: 'A dedicated relayer carries your transfer at once.', feeBps: 150 },
+  ],
+};
+
+/** The cross-chain provider's fee per direction, in whole USDT, and the time a transfer takes. */
+export const BRIDGE_FEES: Record<'tron-bsc' | 'bsc-tron', string> = { 'tron-bsc': '0.8', 'bsc-tron': '1.2' };
+export const BRIDGE_ETA_SECONDS: Record<string, number> = { best: 180, express: 60 };
+export const BRIDGE_PROVIDER = 'Symbiosis';
+
 export const CROSS_CONFIG = { enabled: true, pairs: [{ from: 'tron', to: 'bsc', symbol: 'USDT' }, { from: 'bsc', to: 'tron', symbol: 'USDT' }] };
 
 /** Markup where outside text goes, for the hostile switch: none of it may ever become an element. */

@@ -4,11 +4,13 @@
 // Both shell adapters (the Native object and the in-page VLDemo harness) sit on
 // top of this one model, so every road into it sees the same data.
 import {
-  CIRCUITS, CONTACTS, CROSS_CONFIG, DECIMALS, DEVICE_COUNTRY, FAMILY, HISTORY_NOTES, HOSTILE_TEXT, MAIN_WALLET, NETWORKS,
-  NETWORK_NAMES, PRICES, SAVINGS_WALLET, SCAN_NETWORKS, SERVICE_ORDERS, SWAP_CONFIG, TOR_VERSION, USDT_TRON,
+  BRIDGE_ETA_SECONDS, BRIDGE_FEES, BRIDGE_PROVIDER, CIRCUITS, CONTACTS, CROSS_CONFIG, DECIMALS, DEVICE_COUNTRY, FAMILY,
+  HISTORY_NOTES, HOSTILE_TEXT, MAIN_WALLET, NETWORKS, NETWORK_NAMES, OPERATOR_FEE_TRON, PRICES, SAVINGS_WALLET,
+  SCAN_NETWORKS, SERVICE_ORDERS, SWAP_CONFIG, TOR_VERSION, USDT_TRON,
   type HistorySeed, type TokenSeed, type WalletSeed,
 } from './fixtures';
 import { makeScenario, type FailureSpec, type Scenario } from './scenario';
+import { bpsOf, convert, minAfterSlippage, swapDecimals, tierOf, tiersOf, type SwapNetwork } from './swap-market';
 import { driftEntry, driftSnapshot, enlargeEntry, enlargeSnapshot, largeHistoryPage } from './bench-wallet';
 
 export type Params = Record<string, unknown>;
@@ -44,6 +46,10 @@ export interface Row {
   state?: string;
   pending?: boolean;
   paidSymbol?: string;
+  /** A swap row that `history`/`swap` marked: what was paid and what arrived. */
+  paid?: string;
+  received?: string;
+  receivedSymbol?: string;
 }
 
 /** What the page asked the share sheet to share (`ui`/`share`), in order. */
@@ -184,7 +190,53 @@ export interface SentTx {
   to: string;
   free: boolean;
   at: number;
+  /** What the transaction was when it was not a plain transfer. */
+  kind?: SwapTxKind;
 }
+
+type SwapTxKind = 'approval' | 'swap' | 'fee' | 'bridge';
+
+/** A swap-side transaction the simulated core has prepared: a token approval, a swap, a TRON fee transfer or a bridge transfer. */
+interface PreparedSwapTx {
+  kind: SwapTxKind;
+  hash: string;
+  walletId: string;
+  network: SwapNetwork;
+  /** The coin that leaves the wallet; for an approval, the token approved. */
+  pay: string;
+  payRaw: bigint;
+  /** A swap's coin and estimated amount that arrive. */
+  receive?: string;
+  receiveRaw?: bigint;
+  /** The contract an approval lets spend the token, and the one a swap or bridge transfer pays. */
+  spender: Spender;
+  to: string;
+  sent: boolean;
+}
+
+type Spender = 'router' | 'bridge';
+
+/** A swap-side transaction on its chain: how it ends, and how often its status was asked. */
+interface ChainTx {
+  hash: string;
+  network: SwapNetwork;
+  kind: SwapTxKind;
+  outcome: 'success' | 'failed' | 'pending';
+  reads: number;
+  block: number;
+}
+
+/** The operations whose answers are swap quotes, slowed and failed by the swap switches. */
+const SWAP_QUOTE_OPS = ['swap/quote', 'tronswap/quote', 'cross/quote'];
+/** BNB a token approval and a swap burn on BNB Chain, in wei. */
+const APPROVE_GAS_WEI = 15_000_000_000_000n;
+const SWAP_GAS_WEI = 45_000_000_000_000n;
+/** Energy a token approval and a swap use on TRON (the fee transfer uses a TRC-20 transfer's). */
+const APPROVE_ENERGY = 30_000;
+const SWAP_ENERGY = 175_000;
+/** An approval the size of the whole token supply: one approval serves every later swap. */
+const UNLIMITED = 2n ** 256n - 1n;
+const DECIMAL_TEXT = /^[0-9]+(\.[0-9]+)?$/;
 
 /** mulberry32: a small, fast seeded generator whose whole state is one 32-bit number. */
 export function mulberry32(seed: number): () => number {
@@ -396,12 +448,18 @@ export class PhoneModel {
     this.callCounts.set(op, n + 1);
     if (this.scenario.hang.includes(op)) return new Promise<Outcome>(() => {});
     const wait = this.latencyOf(op, n);
+    if (op === 'tx/send' && this.scenario.swapSendHang && this.swapPrepared.get(text(params?.quoteId))?.kind === 'swap') {
+      // The swap is broadcast, but its answer never reaches the page.
+      setTimeout(() => this.answer(kind, method, params || {}), wait);
+      return new Promise<Outcome>(() => {});
+    }
     return new Promise<Outcome>((resolve) => {
       setTimeout(() => resolve(this.answer(kind, method, params || {})), wait);
     });
   }
 
   private latencyOf(op: string, n: number): number {
+    if (this.scenario.swapQuoteSlow > 0 && SWAP_QUOTE_OPS.includes(op)) return this.scenario.swapQuoteSlow;
     const list = this.scenario.delays[op];
     if (Array.isArray(list) && n < list.length && Number.isFinite(list[n])) return list[n];
     const fixed = this.scenario.delay[op];
@@ -543,7 +601,7 @@ export class PhoneModel {
   }
 
   private rowsOf(w: WalletData | null, network: string, before?: number): Row[] {
-    const rows = this.withHostile(network, (w && w.history[network]) || []);
+    const rows = this.withHostile(network, this.shownRows(w, network));
     return before === undefined ? rows : rows.filter((r) => r.timestamp !== undefined && r.timestamp * 1000 <= before);
   }
 
@@ -693,11 +751,13 @@ export class PhoneModel {
   /** Free transfers claimed per chain since the model started. */
   readonly claims = { tron: 0, bsc: 0 };
   /** Claimed top-ups on their way: they land on the wallet once their time has come. */
-  private readonly grants: { chain: string; wallet: WalletData; at: number; landed: boolean }[] = [];
+  private readonly grants: { chain: string; wallet: WalletData; at: number; landed: boolean; energy: number }[] = [];
   /** TRON energy delegated to each wallet by landed claims. */
   private readonly energyGiven = new Map<string, number>();
   /** Energy one claimed TRON transfer brings (a TRC-20 transfer to a new address needs about 130,000). */
   static readonly CLAIM_ENERGY = 131000;
+  /** Energy one claimed TRON swap brings: enough for an approval, the swap and its fee transfer. */
+  static readonly SWAP_CLAIM_ENERGY = 300000;
   /** BNB one claimed BNB Chain transfer brings, in wei (0.0003 BNB). */
   static readonly CLAIM_BNB_WEI = 300_000_000_000_000n;
 
@@ -706,7 +766,7 @@ export class PhoneModel {
       if (grant.landed || now < grant.at) continue;
       grant.landed = true;
       if (grant.chain === 'tron') {
-        this.energyGiven.set(grant.wallet.id, (this.energyGiven.get(grant.wallet.id) ?? 0) + PhoneModel.CLAIM_ENERGY);
+        this.energyGiven.set(grant.wallet.id, (this.energyGiven.get(grant.wallet.id) ?? 0) + grant.energy);
       } else {
         const network = grant.chain === 'symbiosis' ? 'symbiosis' : 'bsc';
         const native = network === 'bsc' ? 'BNB' : 'SIS';
@@ -725,13 +785,16 @@ export class PhoneModel {
     if (!wallet) throw new NativeFailure('GAS_ADDRESS', 'This address does not belong to a wallet on this device.');
     const { enabled, tronLeft, bscLeft } = this.scenario.freeGas;
     if (!enabled) throw new NativeFailure('GAS_DISABLED', 'Free transfers are not available right now.');
-    if (text(p.purpose) !== 'swap' && chain !== 'symbiosis') {
+    const forSwap = text(p.purpose) === 'swap';
+    if (forSwap && this.scenario.swapGasUsed) throw new NativeFailure('GAS_QUOTA', 'The free gas allowance is used up for today.');
+    if (!forSwap && chain !== 'symbiosis') {
       const left = chain === 'tron' ? tronLeft - this.claims.tron : bscLeft === null ? Infinity : bscLeft - this.claims.bsc;
       if (left <= 0) throw new NativeFailure('GAS_QUOTA', 'Your free transfers for today are used.');
       this.claims[chain] += 1;
     }
     const delay = this.scenario.gasArrivalMs;
-    if (delay !== null) this.grants.push({ chain, wallet, at: Date.now() + delay, landed: false });
+    const energy = forSwap ? PhoneModel.SWAP_CLAIM_ENERGY : PhoneModel.CLAIM_ENERGY;
+    if (delay !== null) this.grants.push({ chain, wallet, at: Date.now() + delay, landed: false, energy });
     return { accepted: true, chain };
   }
 
@@ -816,6 +879,8 @@ export class PhoneModel {
   private send(p: Params): Record<string, unknown> {
     this.needTor();
     const quoteId = text(p.quoteId);
+    const swapTx = this.swapPrepared.get(quoteId);
+    if (swapTx && swapTx.hash === text(p.hash)) return this.sendSwapTx(quoteId, swapTx, p);
     const tx = this.prepared.get(quoteId);
     if (!tx || tx.hash !== text(p.hash)) throw new NativeFailure('QUOTE_EXPIRED', 'This transfer has expired. Review it again.');
     if (tx.sent) throw new NativeFailure('QUOTE_USED', 'This transfer has already been sent.');
@@ -859,6 +924,334 @@ export class PhoneModel {
       status: this.scenario.receipt === 'revert' ? '0x0' : '0x1',
       gasUsed: '0x5208',
     };
+  }
+
+  // --- swaps ----------------------------------------------------------------
+
+  private readonly swapPrepared = new Map<string, PreparedSwapTx>();
+  /** Sent swap-side transactions by hash key (lower case on BNB Chain). */
+  private readonly chainTxs = new Map<string, ChainTx>();
+  /** Allowances per wallet, network, token and spender, in smallest units. */
+  private readonly allowances = new Map<string, bigint>();
+  /** Per wallet and network: hashes that `history`/`hide` took out of later history answers. */
+  private readonly hiddenHashes = new Map<string, Set<string>>();
+  /** Per wallet and network: the swap rows `history`/`swap` put in place of their transaction's own rows. */
+  private readonly swapMarks = new Map<string, Map<string, Row>>();
+
+  /** Allowance of a wallet's token for a spender. */
+  allowanceOf(walletId: string, network: string, symbol: string, spender: Spender): bigint {
+    return this.allowances.get(`${walletId}|${network}|${symbol}|${spender}`) ?? 0n;
+  }
+
+  private hashKey(network: string, hash: string): string {
+    return FAMILY[network] === 'evm' ? hash.toLowerCase() : hash;
+  }
+
+  private contractOf(network: SwapNetwork, spender: Spender): string {
+    return addressOf(FAMILY[network], `${network}:${spender}`);
+  }
+
+  /** Under the failing switch every swap quote is refused with its text. */
+  private refuseQuote(): void {
+    const message = this.scenario.swapQuoteFail;
+    if (message !== null && message !== undefined) throw new NativeFailure('QUOTE_FAILED', text(message));
+  }
+
+  private amountRaw(value: unknown, decimals: number): bigint {
+    const amount = text(value).trim();
+    if (!DECIMAL_TEXT.test(amount)) throw new NativeFailure('BAD_REQUEST', 'The amount is not a number.');
+    const raw = toRaw(amount, decimals);
+    if (raw <= 0n) throw new NativeFailure('BAD_REQUEST', 'The amount must be above zero.');
+    return raw;
+  }
+
+  private slippageOf(value: unknown, fallback: number): number {
+    const n = Number(value);
+    return Number.isFinite(n) && n >= 0 ? n : fallback;
+  }
+
+  private swapTiers(p: Params): Record<string, unknown> {
+    this.needTor();
+    const rail = text(p.rail);
+    const tiers = tiersOf(rail);
+    if (!tiers) throw new NativeFailure('BAD_REQUEST', `Unknown swap rail "${rail}".`);
+    return {
+      tiers: tiers.map((t, i) => (this.scenario.hostileText && i === 1
+        ? { ...t, label: HOSTILE_TEXT, tagline: 'Fast ' + HOSTILE_TEXT, detail: HOSTILE_TEXT }
+        : { ...t })),
+    };
+  }
+
+  /** The figures of a same-network swap at the model's prices: what is paid, the fee, what arrives and the least that does. */
+  private priceSwap(network: SwapNetwork, p: Params) {
+    this.needTor();
+    const from = text(p.from).trim().toUpperCase();
+    const to = text(p.to).trim().toUpperCase();
+    const dFrom = swapDecimals(network, from);
+    const dTo = swapDecimals(network, to);
+    const name = NETWORK_NAMES[network];
+    if (dFrom === undefined || dTo === undefined) {
+      throw new NativeFailure('BAD_PAIR', `${(dFrom === undefined ? from : to) || 'That coin'} cannot be swapped on ${name}.`);
+    }
+    if (from === to) throw new NativeFailure('BAD_PAIR', 'Pick two different coins.');
+    const payRaw = this.amountRaw(p.amount, dFrom);
+    const tier = tierOf(network === 'tron' ? 'tron' : 'evm', text(p.tier));
+    if (!tier) throw new NativeFailure('BAD_REQUEST', `Unknown route tier "${text(p.tier)}".`);
+    const feeRaw = bpsOf(payRaw, tier.feeBps);
+    // On BNB Chain the fee comes out of the amount paid; on TRON it leaves in a transfer of its own after the swap.
+    const outRaw = convert(network, from, to, network === 'bsc' ? payRaw - feeRaw : payRaw);
+    const minRaw = minAfterSlippage(outRaw, this.slippageOf(p.slippageBps, 100));
+    return { from, to, dFrom, dTo, payRaw, feeRaw, outRaw, minRaw, tier };
+  }
+
+  private swapRate(network: SwapNetwork, p: Params): Record<string, unknown> {
+    const q = this.priceSwap(network, p);
+    return { amountOut: fromRaw(q.outRaw, q.dTo), fee: fromRaw(q.feeRaw, q.dFrom), feeSymbol: q.from, feeBps: q.tier.feeBps };
+  }
+
+  private prepareSwapTx(tx: Omit<PreparedSwapTx, 'hash' | 'sent'>, tag: string): { quoteId: string; hash: string } {
+    this.quoteSequence += 1;
+    const quoteId = `${tag}${this.quoteSequence}`;
+    const hash = seeded(HEX, 64, `swap:${quoteId}:${tx.pay}:${tx.payRaw}`);
+    this.swapPrepared.set(quoteId, { ...tx, hash, sent: false });
+    return { quoteId, hash };
+  }
+
+  /** The approval a token needs before its spender may take the amount, or null when the allowance covers it. */
+  private approvalFor(w: WalletData, network: SwapNetwork, symbol: string, raw: bigint, spender: Spender) {
+    const native = Object.keys(DECIMALS[network])[0];
+    if (symbol === native || this.allowanceOf(w.id, network, symbol, spender) >= raw) return null;
+    return this.prepareSwapTx({ kind: 'approval', walletId: w.id, network, pay: symbol, payRaw: 0n, spender, to: this.contractOf(network, spender) }, 'ap');
+  }
+
+  private bscSwapQuote(p: Params): Record<string, unknown> {
+    this.refuseQuote();
+    if (text(p.chain) !== 'bsc') throw new NativeFailure('BAD_REQUEST', `Unknown swap network "${text(p.chain)}".`);
+    const q = this.priceSwap('bsc', p);
+    const w = this.wallet();
+    const raw = w.raw.bsc;
+    if ((raw[q.from] ?? 0n) < q.payRaw) throw new NativeFailure('INSUFFICIENT_FUNDS', 'Balance does not cover the amount and the network fee.');
+    const approval = this.approvalFor(w, 'bsc', q.from, q.payRaw, 'router');
+    const gas = SWAP_GAS_WEI + (approval ? APPROVE_GAS_WEI : 0n) + (q.from === 'BNB' ? q.payRaw : 0n);
+    if ((raw.BNB ?? 0n) < gas) throw new NativeFailure('INSUFFICIENT_FUNDS', 'The balance does not cover the network fee.');
+    const ref = this.prepareSwapTx({
+      kind: 'swap', walletId: w.id, network: 'bsc', pay: q.from, payRaw: q.payRaw, receive: q.to, receiveRaw: q.outRaw,
+      spender: 'router', to: this.contractOf('bsc', 'router'),
+    }, 'sw');
+    const answer: Record<string, unknown> = {
+      quoteId: ref.quoteId, hash: ref.hash,
+      from: { amount: fromRaw(q.payRaw, q.dFrom), symbol: q.from },
+      to: { amount: fromRaw(q.outRaw, q.dTo), min: fromRaw(q.minRaw, q.dTo), symbol: q.to },
+      fee: { amount: fromRaw(q.feeRaw, q.dFrom), symbol: q.from, bps: q.tier.feeBps },
+      networkFee: { amount: fromRaw(SWAP_GAS_WEI, 18), symbol: 'BNB' },
+      needsApproval: approval !== null,
+      approval,
+      chain: 'bsc',
+      tier: q.tier.id,
+      route: [q.from, q.to],
+    };
+    if (this.scenario.swapQuoteIncomplete) delete answer.hash;
+    return answer;
+  }
+
+  private tronSwapQuote(p: Params): Record<string, unknown> {
+    this.refuseQuote();
+    const q = this.priceSwap('tron', p);
+    const w = this.wallet();
+    if ((w.raw.tron[q.from] ?? 0n) < q.payRaw + q.feeRaw) {
+      throw new NativeFailure('INSUFFICIENT_FUNDS', 'Balance does not cover the amount and the fee.');
+    }
+    const approval = this.approvalFor(w, 'tron', q.from, q.payRaw, 'router');
+    const swapTx = this.prepareSwapTx({
+      kind: 'swap', walletId: w.id, network: 'tron', pay: q.from, payRaw: q.payRaw, receive: q.to, receiveRaw: q.outRaw,
+      spender: 'router', to: this.contractOf('tron', 'router'),
+    }, 'sw');
+    const feeTx = this.prepareSwapTx({ kind: 'fee', walletId: w.id, network: 'tron', pay: q.from, payRaw: q.feeRaw, spender: 'router', to: OPERATOR_FEE_TRON }, 'fe');
+    const answer: Record<string, unknown> = {
+      swapTx: this.scenario.swapQuoteIncomplete ? { quoteId: swapTx.quoteId } : swapTx,
+      feeTx,
+      approval,
+      needsApproval: approval !== null,
+      toAmount: { amount: fromRaw(q.outRaw, q.dTo), min: fromRaw(q.minRaw, q.dTo) },
+      fromAmount: { amount: fromRaw(q.payRaw, q.dFrom) },
+      fee: { amount: fromRaw(q.feeRaw, q.dFrom), symbol: q.from, bps: q.tier.feeBps },
+      networkFee: { amount: '0', symbol: 'TRX' },
+      route: [q.from, q.to],
+      tier: q.tier.id,
+    };
+    return answer;
+  }
+
+  private crossQuote(p: Params): Record<string, unknown> {
+    this.refuseQuote();
+    this.needTor();
+    const source = text(p.fromChain);
+    if (source !== 'tron' && source !== 'bsc') throw new NativeFailure('BAD_REQUEST', `Unknown network "${source}".`);
+    const target: SwapNetwork = source === 'tron' ? 'bsc' : 'tron';
+    const direction = source === 'tron' ? 'tron-bsc' : 'bsc-tron';
+    const dIn = DECIMALS[source].USDT;
+    const dOut = DECIMALS[target].USDT;
+    const payRaw = this.amountRaw(p.amount, dIn);
+    const tier = tierOf('cross', text(p.tier));
+    if (!tier) throw new NativeFailure('BAD_REQUEST', `Unknown route tier "${text(p.tier)}".`);
+    if (payRaw < 100n * 10n ** BigInt(dIn)) throw new NativeFailure('MIN_AMOUNT', 'Minimum 100 USDT for a cross-chain transfer.');
+    const w = this.wallet();
+    const held = w.raw[source].USDT ?? 0n;
+    if (payRaw > held) {
+      throw new NativeFailure('INSUFFICIENT_FUNDS', `You have ${fromRaw(held, dIn)} USDT on ${NETWORK_NAMES[source]}. Enter that or less.`);
+    }
+    const bridgeFeeRaw = toRaw(BRIDGE_FEES[direction], dIn);
+    // The same USDT on the other chain, in that chain's decimals.
+    const scale = (raw: bigint) => (dOut >= dIn ? raw * 10n ** BigInt(dOut - dIn) : raw / 10n ** BigInt(dIn - dOut));
+    const receiveRaw = scale(payRaw - bridgeFeeRaw);
+    const minRaw = minAfterSlippage(receiveRaw, this.slippageOf(p.slippageBps, 50));
+    const feeRaw = bpsOf(payRaw, tier.feeBps);
+    const approval = this.approvalFor(w, source, 'USDT', payRaw, 'bridge');
+    const bridge = this.prepareSwapTx({ kind: 'bridge', walletId: w.id, network: source, pay: 'USDT', payRaw, spender: 'bridge', to: this.contractOf(source, 'bridge') }, 'br');
+    return {
+      from: 'USDT', direction, provider: BRIDGE_PROVIDER,
+      destination: target === 'tron' ? w.tron : w.evm,
+      amount: fromRaw(payRaw, dIn),
+      receive: { amount: fromRaw(receiveRaw, dOut), min: fromRaw(minRaw, dOut), symbol: 'USDT' },
+      fee: { amount: fromRaw(feeRaw, dIn), symbol: 'USDT', bps: tier.feeBps },
+      bridgeFee: { amount: BRIDGE_FEES[direction], symbol: 'USDT' },
+      etaSeconds: BRIDGE_ETA_SECONDS[tier.id] ?? 180,
+      needsApproval: approval !== null,
+      approval,
+      bridge,
+      tier: tier.id,
+    };
+  }
+
+  /**
+   * What a swap-side transaction costs in the native coin: BNB for gas on BNB
+   * Chain; on TRON the wallet's free energy, with the TRX that burns for the
+   * energy it lacks. Only works the figures out; `payFee` takes them.
+   */
+  private networkCost(w: WalletData, network: SwapNetwork, kind: SwapTxKind, pay: string): { native: bigint; energy: number } {
+    if (network === 'bsc') return { native: kind === 'approval' ? APPROVE_GAS_WEI : SWAP_GAS_WEI, energy: 0 };
+    // A plain TRX transfer uses bandwidth only, which the wallet's free allowance covers.
+    const need = kind === 'approval' ? APPROVE_ENERGY : kind === 'swap' ? SWAP_ENERGY : pay === 'TRX' ? 0 : TRC20_ENERGY;
+    const energy = Math.min(need, Math.max(0, this.freeEnergy(w)));
+    return { native: BigInt(need - energy) * SUN_PER_ENERGY, energy };
+  }
+
+  private sendSwapTx(quoteId: string, tx: PreparedSwapTx, p: Params): Record<string, unknown> {
+    if (tx.sent) throw new NativeFailure('QUOTE_USED', 'This transaction has already been sent.');
+    if (this.scenario.txReject) throw new NativeFailure('TX_REJECTED', 'The transaction was turned down on the confirmation screen.');
+    const w = this.wallet(tx.walletId);
+    const raw = w.raw[tx.network];
+    const native = Object.keys(DECIMALS[tx.network])[0];
+    const cost = this.networkCost(w, tx.network, tx.kind, tx.pay);
+    const paysCoins = tx.kind !== 'approval';
+    const spent = paysCoins ? tx.payRaw : 0n;
+    if (paysCoins && tx.pay !== native && tx.kind !== 'fee' && this.allowanceOf(w.id, tx.network, tx.pay, tx.spender) < tx.payRaw) {
+      throw new NativeFailure('SIMULATION_FAILED', 'The transaction would fail on chain: the token is not approved yet.');
+    }
+    if ((raw[tx.pay] ?? 0n) < spent) throw new NativeFailure('INSUFFICIENT_FUNDS', `Balance does not cover the amount and the network fee.`);
+    if ((raw[native] ?? 0n) < cost.native + (tx.pay === native ? spent : 0n)) {
+      throw new NativeFailure('INSUFFICIENT_FUNDS', 'The balance does not cover the network fee.');
+    }
+
+    let outcome: ChainTx['outcome'] = 'success';
+    if (tx.kind === 'approval' && this.scenario.approvalFail) outcome = 'failed';
+    if (tx.kind === 'swap') outcome = this.scenario.swapNeverSettles ? 'pending' : this.scenario.swapRevert ? 'failed' : 'success';
+
+    tx.sent = true;
+    raw[native] = (raw[native] ?? 0n) - cost.native;
+    if (cost.energy > 0) this.energyUsed.set(w.id, (this.energyUsed.get(w.id) ?? 0) + cost.energy);
+    const txHash = transferHash(tx.network, `${tx.kind}:${quoteId}`);
+    const at = Math.floor(Date.now() / 1000);
+    const rows = w.history[tx.network];
+    const dPay = DECIMALS[tx.network][tx.pay];
+    if (outcome === 'success') {
+      if (tx.kind === 'approval') {
+        this.allowances.set(`${w.id}|${tx.network}|${tx.pay}|${tx.spender}`, UNLIMITED);
+      } else {
+        raw[tx.pay] = (raw[tx.pay] ?? 0n) - tx.payRaw;
+        if (tx.pay !== native && tx.kind !== 'fee') {
+          const key = `${w.id}|${tx.network}|${tx.pay}|${tx.spender}`;
+          this.allowances.set(key, (this.allowances.get(key) ?? 0n) - tx.payRaw);
+        }
+      }
+      if (tx.kind === 'swap' && tx.receive && tx.receiveRaw !== undefined) {
+        raw[tx.receive] = (raw[tx.receive] ?? 0n) + tx.receiveRaw;
+        rows.unshift({ hash: txHash, symbol: tx.receive, direction: 'in', amount: fromRaw(tx.receiveRaw, DECIMALS[tx.network][tx.receive]), timestamp: at, counterparty: tx.to });
+      }
+      // The approval shows as a transfer of nothing to the contract it allows to spend.
+      rows.unshift({ hash: txHash, symbol: tx.pay, direction: 'out', amount: fromRaw(spent, dPay), timestamp: at, counterparty: tx.to });
+    }
+    this.chainTxs.set(this.hashKey(tx.network, txHash), { hash: txHash, network: tx.network, kind: tx.kind, outcome, reads: 0, block: 60_000_000 + this.sent.length });
+    this.sent.push({
+      quoteId, txHash, network: tx.network, symbol: tx.pay, amount: fromRaw(spent, dPay), to: tx.to, free: p.free === true, at: Date.now(), kind: tx.kind,
+    });
+    return { txHash };
+  }
+
+  /** A sent swap-side transaction: pending for the first status reads (as a receipt read is), then its outcome. */
+  private swapStatus(network: SwapNetwork, value: unknown): Record<string, unknown> {
+    this.needTor();
+    const hash = text(value).trim();
+    const tx = hash ? this.chainTxs.get(this.hashKey(network, hash)) : undefined;
+    if (!tx || tx.network !== network) throw new NativeFailure('NOT_FOUND', 'The transaction is not known yet.');
+    tx.reads += 1;
+    if (tx.outcome === 'pending' || tx.reads <= this.scenario.receiptPolls) return { hash: tx.hash, pending: true };
+    return { hash: tx.hash, pending: false, success: tx.outcome === 'success', block: tx.block };
+  }
+
+  /** A history mutation names a known network and, for the active wallet, keys its list by that network. */
+  private historyKey(p: Params): { network: string; key: string } {
+    const network = this.knownNetwork(p.chain);
+    return { network, key: this.wallet().id + '|' + network };
+  }
+
+  private hideHistory(p: Params): Record<string, unknown> {
+    const { network, key } = this.historyKey(p);
+    const hashes = Array.isArray(p.hashes) ? p.hashes.map(text).map((h) => h.trim()) : [];
+    if (!hashes.length || hashes.some((h) => !h)) throw new NativeFailure('BAD_REQUEST', 'Name the transactions to hide.');
+    const set = this.hiddenHashes.get(key) ?? new Set<string>();
+    for (const h of hashes) set.add(this.hashKey(network, h));
+    this.hiddenHashes.set(key, set);
+    return {};
+  }
+
+  private markSwap(p: Params): Record<string, unknown> {
+    const { network, key } = this.historyKey(p);
+    const hash = text(p.hash).trim();
+    const label = text(p.label).trim();
+    const amount = text(p.amount).trim();
+    const symbol = text(p.symbol).trim();
+    if (!hash || !label || !symbol || !DECIMAL_TEXT.test(amount)) throw new NativeFailure('BAD_REQUEST', 'A swap row needs a hash, a label, an amount and a symbol.');
+    const own = this.wallet().history[network].find((r) => this.hashKey(network, r.hash) === this.hashKey(network, hash));
+    const row: Row = {
+      hash, kind: 'swap', state: 'done', direction: 'in', symbol, amount, counterparty: label,
+      timestamp: own?.timestamp ?? Math.floor(Date.now() / 1000), received: amount, receivedSymbol: symbol,
+    };
+    const paid = /^Paid\s+([0-9]+(?:\.[0-9]+)?)\s+(\S+)$/.exec(label);
+    if (paid) {
+      row.paid = paid[1];
+      row.paidSymbol = paid[2];
+    }
+    const marks = this.swapMarks.get(key) ?? new Map<string, Row>();
+    marks.set(this.hashKey(network, hash), row);
+    this.swapMarks.set(key, marks);
+    return {};
+  }
+
+  /** The wallet's rows of a network as later history answers give them: hidden hashes left out, marked swaps as one row. */
+  private shownRows(w: WalletData | null, network: string): Row[] {
+    const rows = (w && w.history[network]) || [];
+    if (!w) return rows;
+    const hidden = this.hiddenHashes.get(w.id + '|' + network);
+    const marks = this.swapMarks.get(w.id + '|' + network);
+    if (!hidden && !marks) return rows;
+    const shown = rows.filter((r) => {
+      const key = this.hashKey(network, r.hash);
+      return !hidden?.has(key) && !marks?.has(key);
+    });
+    if (!marks) return shown;
+    shown.push(...[...marks.values()].map((r) => ({ ...r })));
+    return shown.sort((a, b) => (b.timestamp ?? 0) - (a.timestamp ?? 0));
   }
 
   // --- the shell's own screens ---------------------------------------------
@@ -1091,6 +1484,19 @@ export class PhoneModel {
     'swap/config': () => ({ ...SWAP_CONFIG }),
     'swap/warm': () => ({}),
     'cross/config': () => ({ ...CROSS_CONFIG }),
+    'cross/quote': (p) => this.crossQuote(p),
+    'swap/tiers': (p) => this.swapTiers(p),
+    'swap/rate': (p) => this.swapRate('bsc', p),
+    'tronswap/rate': (p) => this.swapRate('tron', p),
+    'swap/quote': (p) => this.bscSwapQuote(p),
+    'tronswap/quote': (p) => this.tronSwapQuote(p),
+    'swap/status': (p) => {
+      if (text(p.chain) !== 'bsc') throw new NativeFailure('BAD_REQUEST', `Unknown swap network "${text(p.chain)}".`);
+      return this.swapStatus('bsc', p.hash);
+    },
+    'tronswap/status': (p) => this.swapStatus('tron', p.hash),
+    'history/hide': (p) => this.hideHistory(p),
+    'history/swap': (p) => this.markSwap(p),
     'app/pendingReferral': () => ({ code: '' }),
     'app/earnBind': () => ({ ok: true }),
     'app/clearReferral': () => ({}),

@@ -70,8 +70,24 @@ export interface Scenario {
   large: boolean;
   /** Per network: `history`/`get` answers with this failure (the snapshot's history still comes). */
   historyFail: Record<string, FailureSpec>;
-  /** Markup in history notes, counterparties, swap labels, token symbols and order fields. */
+  /** Markup in history notes, counterparties, swap labels, token symbols, order fields and route tiers. */
   hostileText: boolean;
+  /** Latency of every swap quote (`swap`/`quote`, `tronswap`/`quote`, `cross`/`quote`) in ms; 0 keeps the usual latency. */
+  swapQuoteSlow: number;
+  /** Every swap quote fails with this text (`QUOTE_FAILED`); null: quotes are made. */
+  swapQuoteFail: string | null;
+  /** BNB Chain and TRON swap quotes come back without the hash of their prepared swap. */
+  swapQuoteIncomplete: boolean;
+  /** A sent swap settles as failed on chain: nothing moves but the network fee. */
+  swapRevert: boolean;
+  /** A sent swap stays pending for ever. */
+  swapNeverSettles: boolean;
+  /** A sent token approval settles as failed, and the token stays unapproved. */
+  approvalFail: boolean;
+  /** `tx`/`send` of a prepared swap is carried out but never answered. */
+  swapSendHang: boolean;
+  /** The free swap gas of the day is used: swap claims (`app`/`claimGas` with purpose swap) are refused. */
+  swapGasUsed: boolean;
 }
 
 export function defaultScenario(): Scenario {
@@ -109,6 +125,14 @@ export function defaultScenario(): Scenario {
     large: false,
     historyFail: {},
     hostileText: false,
+    swapQuoteSlow: 0,
+    swapQuoteFail: null,
+    swapQuoteIncomplete: false,
+    swapRevert: false,
+    swapNeverSettles: false,
+    approvalFail: false,
+    swapSendHang: false,
+    swapGasUsed: false,
   };
 }
 

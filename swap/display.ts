@@ -28,3 +28,69 @@ export function swapTrim(value: string, maxFraction = 6): string {
   }
   return kept ? `${whole}.${kept}` : whole;
 }
+
+const STABLES = new Set(['USDT', 'USDC', 'BUSD']);
+
+/** An amount of a coin for display: two fraction digits for the dollar coins, six for any other. */
+export function swapDisplayAmount(value: string, symbol: string): string {
+  return swapTrim(value, STABLES.has(String(symbol).toUpperCase()) ? 2 : 6);
+}
+
+/**
+ * "0.75 USDT (0.50%)". A fee of exactly 0 at a positive rate reads
+ * "<0.000001", so that a charged fee never reads as nothing.
+ */
+export function swapFeeLabel(fee: { amount: string; symbol: string; bps: number }): string {
+  const bps = Number.isFinite(fee.bps) ? fee.bps : 0;
+  const zero = /^0+(?:\.0*)?$/.test(String(fee.amount).trim());
+  const amount = zero && bps > 0 ? '<0.000001' : swapTrim(fee.amount);
+  return `${amount} ${fee.symbol} (${(bps / 100).toFixed(2)}%)`;
+}
+
+/** The most fraction digits any swappable coin has. */
+const MAX_FRACTION = 18;
+/** The amount field's length limit. */
+const MAX_TYPED = 24;
+
+/**
+ * What the user typed, as an amount text: digits and one point only (a
+ * comma, which some keyboards give for the decimal key, counts as a point),
+ * no leading zeros, a leading point written "0.", at most 18 fraction digits
+ * and 24 characters. "1,5" → "1.5", "007" → "7", ".5" → "0.5", "1.2.3" → "1.23".
+ */
+export function cleanSwapAmount(value: string): string {
+  const kept = String(value ?? '').replace(/[^0-9.,]/g, '').replace(/,/g, '.');
+  const point = kept.indexOf('.');
+  let whole = point < 0 ? kept : kept.slice(0, point);
+  let fraction = point < 0 ? null : kept.slice(point + 1).replace(/\./g, '');
+  whole = whole.replace(/^0+(?=\d)/, '');
+  if (fraction !== null && whole === '') whole = '0';
+  if (fraction !== null && fraction.length > MAX_FRACTION) fraction = fraction.slice(0, MAX_FRACTION);
+  const text = fraction === null ? whole : `${whole}.${fraction}`;
+  return text.slice(0, MAX_TYPED);
+}
+
+/**
+ * The amount cut to a coin's decimals (0 to 18). A text that ends in the
+ * point just typed is left alone, so the point survives until the next digit.
+ */
+export function trimSwapDecimals(amount: string, decimals: number): string {
+  const point = amount.indexOf('.');
+  if (point < 0 || point === amount.length - 1) return amount;
+  const places = Number.isInteger(decimals) ? Math.min(MAX_FRACTION, Math.max(0, decimals)) : 0;
+  if (places === 0) return amount.slice(0, point);
+  return amount.slice(0, point + 1 + places);
+}
+
+/** One key of a keypad ("0"–"9", "." or "del") applied to an amount text. */
+export function applySwapKey(amount: string, key: string): string {
+  if (key === 'del') return amount.slice(0, -1);
+  if (key === '.') {
+    if (amount.includes('.')) return amount;
+    return amount === '' ? '0.' : amount + '.';
+  }
+  if (!/^[0-9]$/.test(key)) return amount;
+  if (amount === '0') return key;
+  if (amount.length >= MAX_FRACTION) return amount;
+  return amount + key;
+}

@@ -161,7 +161,7 @@ describe('dock', () => {
 });
 
 describe('Home actions while Tor connects', () => {
-  it('refuses Send and Swap while Tor connects, never Receive or Scan; once READY, Send opens and Swap reaches its not-yet-available notice', async () => {
+  it('refuses Send and Swap while Tor connects, never Receive or Scan; once READY, Send and Swap open their sheets', async () => {
     const opened = await rig.openPage({ scenario: { tor: 'slow' } });
     const { page, harness, close } = opened;
     await page.waitForFunction(() => /^Connecting/.test(document.getElementById('torStateText')!.textContent || ''));
@@ -184,7 +184,8 @@ describe('Home actions while Tor connects', () => {
     await page.waitForFunction(() => !!document.querySelector('#sheetBody #sendRoot'));
     await page.evaluate(() => (window as unknown as TestWindow).__vlTest.closeSheet());
     await page.waitForFunction(() => document.getElementById('sheet')!.hidden);
-    expect(await clickForToasts(page, '[data-act="swap"]')).toEqual(['Swapping is not available yet.']);
+    expect(await clickForToasts(page, '[data-act="swap"]')).toEqual([]);
+    await page.waitForFunction(() => !!document.querySelector('#sheetBody #swapRoot') && document.getElementById('sheetTitle')!.textContent === 'Swap');
     await close();
   });
 });
