@@ -232,7 +232,9 @@ export function closeSheet(velocity = 0): void {
   sheetOpen = false;
   sheetDrag = null;
   closing = true;
-  startSpring(sheetY, sheetHeight + 24, Math.max(0, velocity), 0.3, 0.9, finishClose);
+  // A release speed that is not a number (a handler handing over its event) must not stall the spring.
+  const speed = typeof velocity === 'number' && Number.isFinite(velocity) ? Math.max(0, velocity) : 0;
+  startSpring(sheetY, sheetHeight + 24, speed, 0.3, 0.9, finishClose);
 }
 
 export function finishClose(): void {

@@ -351,7 +351,8 @@ export function wireSwap(root: HTMLElement, swap: SwapRecord): void {
     swapView(root, 'form');
     renderSwap(root, swap);
   };
-  on('swapBack', closeSheet);
+  // No argument: the click event must not reach the sheet's release velocity.
+  on('swapBack', () => closeSheet());
   on('swapPickBack', toForm);
   on('swapQuoteBack', toForm);
   on('swapReviewBack', () => {

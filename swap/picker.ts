@@ -1,9 +1,11 @@
 // The swap sheet's token picker: the two fixed groups of coins with their
 // balances, and what a choice does to the pair. The form repaints and asks the
 // new quote; nothing here paints the form or sends a request.
+import { HIDDEN_AMOUNT } from '../core/display';
 import { haptic, putHtml } from '../core/dom';
 import { esc, html } from '../core/html';
 import type { Html } from '../core/html';
+import { state } from '../core/state';
 import { assetLogo } from '../send/asset-list';
 import { trimSwapDecimals } from './display';
 import { TRON_SWAP_COINS, swapBalanceFor, swapTokenGroups, swapTokenIcon, tokenDefFor } from './pair';
@@ -16,7 +18,7 @@ function tokenRow(token: SwapToken, chosen: boolean): Html {
   return html`
     <button type="button" class="receive-pick swap-pick${chosen && esc(' is-selected')}" data-chain="${esc(token.chain)}" data-symbol="${esc(symbol)}" aria-pressed="${esc(chosen ? 'true' : 'false')}">
       <span class="token-tile pick-logo">${assetLogo(swapTokenIcon(token, token.chain), '?')}</span>
-      <span class="pick-text"><b class="pick-symbol">${esc(symbol)}</b><span class="pick-sub">${esc(swapBalanceFor(token.chain, token.symbol))}</span></span>
+      <span class="pick-text"><b class="pick-symbol">${esc(symbol)}</b><span class="pick-sub">${esc(state.hideBalance ? HIDDEN_AMOUNT : swapBalanceFor(token.chain, token.symbol))}</span></span>
       ${chosen && html`<svg class="icon icon-sm pick-check" aria-hidden="true"><use href="#i-check"></use></svg>`}
     </button>`;
 }

@@ -18,7 +18,7 @@ import type { QuoteRef } from '../send/send-state';
 import { refreshCrossConfig } from './cross';
 import { swapAmountUnits, swapBalanceLoaded, swapBalanceRaw, swapChainName, tokenDefFor } from './pair';
 import { loadSwapTiers, swapRouteInfo } from './routes';
-import { swapState } from './swap';
+import { stopSwapTimers, swapState } from './swap';
 import { swapViewShowing } from './view';
 import type { SwapFee, SwapQuote, SwapRate, SwapRecord } from './swap-types';
 
@@ -207,9 +207,18 @@ export function swapRateFrom(answer: unknown): SwapRate | null {
 
 // ---- the answer rule ----
 
-/** Whether the record is still the open swap sheet's. */
-function isOpen(swap: SwapRecord): boolean {
-  return swapState.active === swap;
+/**
+ * Whether the record is still the open swap sheet's. A sheet presented in the
+ * swap sheet's place takes over its content without running its close hook,
+ * so a record whose views have left the page is released here as closing
+ * would release it: its timers stop and it is no longer the open swap.
+ */
+function isOpen(root: ParentNode, swap: SwapRecord): boolean {
+  if (swapState.active !== swap) return false;
+  if ((root as Partial<Node>).isConnected !== false) return true;
+  stopSwapTimers(swap);
+  swapState.active = null;
+  return false;
 }
 
 function statusShowing(root: ParentNode): boolean {
@@ -223,7 +232,7 @@ function inputsOf(swap: SwapRecord): string {
 
 /** An answer is used only for the open record, off its status view, with the inputs it was asked for. */
 function answerCounts(root: ParentNode, swap: SwapRecord, inputs: string): boolean {
-  return isOpen(swap) && !statusShowing(root) && inputsOf(swap) === inputs;
+  return isOpen(root, swap) && !statusShowing(root) && inputsOf(swap) === inputs;
 }
 
 function repaintSwap(): void {
@@ -256,7 +265,7 @@ export function scheduleSwapQuote(root: ParentNode, swap: SwapRecord, delay: num
   clearRefresh(swap);
   swap.timer = setTimeout(() => {
     swap.timer = null;
-    void requestSwapQuote(root, swap);
+    if (isOpen(root, swap)) void requestSwapQuote(root, swap);
   }, Math.max(0, delay));
   loadSwapTiers(swap);
 }
@@ -311,7 +320,7 @@ function settleQuote(
   if (!swap.quote) return;
   swap.refresh = setTimeout(() => {
     swap.refresh = null;
-    if (refreshMs === BRIDGE_REFRESH_MS && (swap.busy || !isOpen(swap))) return;
+    if (!isOpen(root, swap) || (refreshMs === BRIDGE_REFRESH_MS && swap.busy)) return;
     void requestSwapQuote(root, swap);
   }, refreshMs);
 }
@@ -387,7 +396,7 @@ function listedUnits(chain: string, symbol: string): DecimalAmount {
 export async function requestBridgeQuote(root: ParentNode, swap: SwapRecord): Promise<void> {
   if (!crossConfig()) {
     await refreshCrossConfig();
-    if (!isOpen(swap)) return;
+    if (!isOpen(root, swap)) return;
   }
   const amount = typedDecimal(swap.amount);
   if (!isPositive(amount)) return requestSwapQuote(root, swap);
@@ -433,11 +442,18 @@ export function swapClockText(seconds: number): string {
 /**
  * Starts the quote view's rate clock once per record while a quote is held:
  * it ticks now and every second, and when the quote's life has run out with
- * nothing under way it asks again. Only `stopSwapTimers` stops it.
+ * nothing under way it asks again. Only `stopSwapTimers` stops it. The clock
+ * starts from a paint, so its first tick only shows the time: a request is
+ * asked by the ticks of the timer, never from inside the paint.
  */
 export function startSwapClock(root: ParentNode, swap: SwapRecord): void {
   if (!swap.quote || swap.clock || !root.querySelector('#swapRateTtl') || statusShowing(root)) return;
-  const tick = (): void => {
+  const tick = (ask: boolean): void => {
+    if (ask && !isOpen(root, swap)) {
+      // A sheet that has gone keeps no clock.
+      stopSwapTimers(swap);
+      return;
+    }
     const el = root.querySelector('#swapRateTtl');
     if (!swap.quote || !swap.quoteAt) {
       setText(el, '—');
@@ -449,10 +465,10 @@ export function startSwapClock(root: ParentNode, swap: SwapRecord): void {
       return;
     }
     setText(el, 'refreshing…');
-    if (!swap.busy && !swap.sending && isOpen(swap) && !statusShowing(root)) void requestSwapQuote(root, swap);
+    if (ask && !swap.busy && !swap.sending && !statusShowing(root)) void requestSwapQuote(root, swap);
   };
-  tick();
-  swap.clock = setInterval(tick, 1000);
+  tick(false);
+  swap.clock = setInterval(() => { tick(true); }, 1000);
 }
 
 // ---- the one-line failure text ----

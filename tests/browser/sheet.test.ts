@@ -159,6 +159,20 @@ describe('bottom sheet', () => {
     await close();
   });
 
+  it('a close handed something other than a speed (a click event) still closes and runs the callback once', async () => {
+    const { page, close } = await openReady();
+    await openCounted(page, 'a', 'A');
+    await settle(page);
+    await page.evaluate(() => {
+      const w = window as unknown as TestWindow;
+      (w.__vlTest.closeSheet as (v: unknown) => void)(new MouseEvent('click'));
+    });
+    await settle(page);
+    expect(await sheetView(page)).toMatchObject({ open: false, hidden: true, scrimHidden: true });
+    expect(await closedCount(page, 'a')).toBe(1);
+    await close();
+  });
+
   it('a sheet opened over an open one replaces title, content and callback without running the old one', async () => {
     const { page, close } = await openReady();
     await openCounted(page, 'first', 'First');

@@ -113,3 +113,140 @@ describe('swap quotes', () => {
     expect(await opened.ops()).not.toContain('tx/send');
   });
 });
+
+/** Opens the sheet on USDT to TRX on TRON with an amount typed, and waits for its quote. */
+async function quotedTron(page: Page, amount = '150'): Promise<void> {
+  await openSwap(page);
+  await pick(page, 'to', 'tron', 'TRX');
+  await pause(page);
+  await page.fill('#swapFromAmount', amount);
+  await runUntil(page, `document.getElementById('swapContinueBtn').textContent === 'Continue'`, 100);
+}
+
+const hostile = '<img src=x onerror="window.__vlPwned=1">';
+
+describe('the rate clock', () => {
+  // A TRON quote is renewed 55 s after it arrived; what the clock reads once that renewal is answered.
+  it.each([
+    { renewal: 'answered at once', scenario: {}, fails: false, slow: null, after: '1:00' },
+    { renewal: 'slow', scenario: { delays: { 'tronswap/quote': [10, 7500] } }, fails: false, slow: 'refreshing…', after: '1:00' },
+    { renewal: 'failing', scenario: {}, fails: true, slow: null, after: '—' },
+  ])('counts down from 1:00 to 0:05 at the renewal; a $renewal renewal then reads $after', async ({ scenario, fails, slow, after }) => {
+    const opened = await openReady(scenario);
+    const { page } = opened;
+    await quotedTron(page);
+    await page.click('#swapContinueBtn');
+    expect(await text(page, 'swapRateTtl')).toBe('1:00');
+    if (fails) await opened.harness((h) => h.set({ swapQuoteFail: 'Pool busy' }));
+
+    // The quote arrived less than 100 ms ago: the clock ticks on the whole seconds after it.
+    await page.clock.runFor(54_500);
+    expect([await text(page, 'swapRateTtl'), (await quotesAsked(opened, 'tronswap/quote')).length]).toEqual(['0:06', 1]);
+    await page.clock.runFor(1_000);
+    expect([await text(page, 'swapRateTtl'), (await quotesAsked(opened, 'tronswap/quote')).length]).toEqual(['0:05', 2]);
+    if (slow) {
+      await page.clock.runFor(5_000);
+      // The life has run out while the renewal is under way: no second request on top of it.
+      expect([await text(page, 'swapRateTtl'), (await quotesAsked(opened, 'tronswap/quote')).length]).toEqual([slow, 2]);
+      await page.clock.runFor(2_500);
+    } else {
+      await page.clock.runFor(1_000);
+    }
+    expect(await text(page, 'swapRateTtl')).toBe(after);
+    if (fails) {
+      // Without a quote neither the clock nor the refresh asks again.
+      await page.clock.runFor(70_000);
+      expect(await quotesAsked(opened, 'tronswap/quote')).toHaveLength(2);
+      expect(await text(page, 'swapRateTtl')).toBe('—');
+    }
+    expect(opened.errors).toEqual([]);
+  });
+});
+
+describe('the answer rule', () => {
+  const figures = (page: Page) => page.evaluate(() => ({
+    card: document.getElementById('swapQuote')!.getAttribute('data-state'),
+    get: document.getElementById('swapToAmount')!.textContent,
+    min: document.getElementById('swapToMin')!.textContent,
+    cont: document.getElementById('swapContinueBtn')!.textContent,
+  }));
+
+  it('an answer for an amount typed before lands after the newer one and changes nothing, refresh included', async () => {
+    const opened = await openReady({ delays: { 'tronswap/quote': [3000, 200], 'tronswap/rate': [3000, 200] } });
+    const { page } = opened;
+    await openSwap(page);
+    await pick(page, 'to', 'tron', 'TRX');
+    await pause(page);
+    await page.fill('#swapFromAmount', '150');
+    await page.clock.runFor(600);
+    await page.fill('#swapFromAmount', '200');
+    await page.clock.runFor(800);
+    expect((await quotesAsked(opened, 'tronswap/quote')).map((p) => p.amount)).toEqual(['150', '200']);
+    const fresh = await figures(page);
+    expect(fresh).toMatchObject({ card: 'ready', cont: 'Continue' });
+    // 200 USDT at 1.0002 $ buys about 1,600 TRX at 0.1243 $; 150 would buy about 1,200.
+    expect(Number(fresh.get.replace(/,/g, ''))).toBeGreaterThan(1500);
+
+    // The answers for 150 (rate and quote) arrive 2.2 s after those for 200.
+    await page.clock.runFor(2_500);
+    expect(await figures(page)).toEqual(fresh);
+    // The refresh still runs 55 s after the quote for 200, not after the dropped answer.
+    await page.clock.runFor(52_500);
+    expect(await quotesAsked(opened, 'tronswap/quote')).toHaveLength(3);
+    expect(opened.errors).toEqual([]);
+  });
+
+  it('a flip during a request drops the old direction’s answer, and the new request stays busy', async () => {
+    const opened = await openReady({ delays: { 'cross/quote': [1000, 4000] } });
+    const { page } = opened;
+    await openSwap(page);
+    await pause(page);
+    await page.fill('#swapFromAmount', '150');
+    await page.clock.runFor(600);
+    await page.click('#swapFlip');
+    await page.clock.runFor(100);
+    expect((await quotesAsked(opened, 'cross/quote')).map((p) => p.fromChain)).toEqual(['tron', 'bsc']);
+
+    // TRON → BNB Chain would deliver 149.2 USDT; its answer lands while BNB Chain → TRON is asked.
+    await page.clock.runFor(1_000);
+    expect(await figures(page)).toEqual({ card: 'loading', get: '0', min: '', cont: 'Getting quote…' });
+    await runUntil(page, `document.getElementById('swapContinueBtn').textContent === 'Continue'`, 250);
+    expect(await figures(page)).toMatchObject({ card: 'ready', get: '148.8', min: expect.stringMatching(/^Min 148\.0\d* USDT$/) as unknown });
+  });
+
+  it('an answer that arrives after the sheet closed changes nothing and asks nothing more', async () => {
+    const opened = await openReady({ swapQuoteSlow: 3000 });
+    const { page } = opened;
+    await openSwap(page);
+    await pause(page);
+    await page.fill('#swapFromAmount', '150');
+    await page.clock.runFor(600);
+    expect(await quotesAsked(opened, 'cross/quote')).toHaveLength(1);
+    await page.click('#swapBack');
+    await runUntil(page, `!window.__vlTest.isSheetOpen()`, 100);
+    await page.clock.runFor(3_000);
+    // No refresh was armed for the closed sheet's record.
+    await page.clock.runFor(60_000);
+    expect(await quotesAsked(opened, 'cross/quote')).toHaveLength(1);
+
+    await openSwap(page);
+    expect(await page.inputValue('#swapFromAmount')).toBe('');
+    expect(await figures(page)).toMatchObject({ card: 'empty', get: '0', cont: 'Enter an amount' });
+    expect(await page.locator('.toast').count()).toBe(0);
+    expect(opened.errors).toEqual([]);
+  });
+
+  it('shows a failure text that carries markup as text on the form', async () => {
+    const opened = await openReady({ swapQuoteFail: hostile + 'Pool busy' });
+    const { page } = opened;
+    await openSwap(page);
+    await pause(page);
+    await page.fill('#swapFromAmount', '150');
+    await runUntil(page, `document.getElementById('swapContinueBtn').textContent === 'Check the amount'`);
+    expect(await text(page, 'swapErrorText')).toBe(hostile + 'Pool busy');
+    expect(await page.evaluate(() => ({
+      injected: document.querySelectorAll('#swapRoot img[src="x"]').length,
+      pwned: (window as unknown as { __vlPwned?: number }).__vlPwned,
+    }))).toEqual({ injected: 0, pwned: undefined });
+  });
+});

@@ -158,6 +158,8 @@ describe('swap run', () => {
     });
     expect(await page.evaluate(() => document.getElementById('swapLiveHash')!.textContent)).toMatch(/^.{10}….{6}$/);
 
+    // The reverted swap used the claimed energy; a new claim for the same address waits out its 3 minutes.
+    await page.clock.runFor(181000);
     await page.click('#swapRetryBtn');
     await runUntil(page, `${viewIs('form')} && document.getElementById('swapContinueBtn').textContent === 'Continue'`, 250);
     await page.click('#swapContinueBtn');
@@ -210,5 +212,133 @@ describe('swap run', () => {
     expect(await snapshotsAfter()).toBe(2);
     await page.clock.runFor(65000);
     expect(await snapshotsAfter()).toBe(4);
+  });
+});
+
+/** The knob's travel as the slide measures it: the track's inner width less the knob and its end gap. */
+function travelOf(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const track = document.getElementById('swapSlide')!;
+    return Math.max(0, track.clientWidth - document.getElementById('swapKnob')!.offsetWidth - 8);
+  });
+}
+
+/** Drags the knob by whole pixels from a whole-pixel start, so the offset the page reads is exactly `px`. */
+async function slideBy(page: Page, px: number): Promise<void> {
+  const knob = (await page.locator('#swapKnob').boundingBox())!;
+  const x = Math.round(knob.x + knob.width / 2);
+  const y = Math.round(knob.y + knob.height / 2);
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 4; step++) await page.mouse.move(x + Math.round((px * step) / 4), y);
+  await page.mouse.up();
+}
+
+/** Waits until the knob has glided back to the start of its track (a CSS transition, on the real clock). */
+async function untilKnobHome(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const knob = document.getElementById('swapKnob')!.getBoundingClientRect();
+    return Math.abs(knob.left - document.getElementById('swapSlide')!.getBoundingClientRect().left - 4) < 0.5;
+  });
+}
+
+const knobAtStart = `document.getElementById('swapKnob').style.transform === 'translateX(0px)' && !document.getElementById('swapSlide').classList.contains('is-busy')`;
+const hostile = '<img src=x onerror="window.__vlPwned=1">';
+
+describe('the slide', () => {
+  it.each([
+    { share: 0.89, runs: false, offset: (travel: number) => Math.floor(travel * 0.89) },
+    { share: 0.9, runs: true, offset: (travel: number) => Math.ceil(travel * 0.9) },
+  ])('released at $share of the travel: runs $runs', async ({ runs, offset }) => {
+    const opened = await openReady();
+    const { page } = opened;
+    await toReview(page, ['bsc', 'USDT'], ['bsc', 'USDC'], '150');
+    const from = (await opened.ops()).length;
+    await slideBy(page, offset(await travelOf(page)));
+    if (runs) {
+      await runUntil(page, viewIs('status'), 50);
+      await runUntil(page, `(window.__vlHarness.requests().filter((r) => r.kind === 'tx').length > 0)`, 250);
+    } else {
+      await page.clock.runFor(2000);
+      expect(await page.evaluate(`${viewIs('review')} && ${knobAtStart}`)).toBe(true);
+      expect(await runOps(opened, from)).toEqual([]);
+    }
+  });
+
+  it('a slide on a quote past its life sends nothing and asks a new one; the next slide runs on it', async () => {
+    // The renewal 55 s after the quote takes 30 s, so the reviewed quote outlives its 60 s.
+    const opened = await openReady({ delays: { 'tronswap/quote': [10, 30000] } });
+    const { page } = opened;
+    await toReview(page, ['tron', 'USDT'], ['tron', 'TRX'], '150');
+    const from = (await opened.ops()).length;
+    const label = await page.textContent('#swapSlideLabel');
+    await page.clock.runFor(61_000);
+    expect(await runOps(opened, from)).toEqual(['tronswap/quote']);
+
+    await slide(page, 1);
+    expect(await page.evaluate(`${viewIs('review')} && ${knobAtStart}`)).toBe(true);
+    expect(await runOps(opened, from)).toEqual(['tronswap/quote', 'tronswap/quote']);
+    expect(await page.textContent('#swapSlideLabel')).toBe(label);
+
+    // The new quote arrives in the usual few milliseconds; sliding again now runs the swap.
+    await page.clock.runFor(500);
+    await untilKnobHome(page);
+    const before = (await opened.ops()).length;
+    await slide(page, 1);
+    await runUntil(page, viewIs('status'), 50);
+    await runUntil(page, statusIs('Swap complete'));
+    expect((await sentKinds(opened, before)).filter((kind) => kind === 'swap')).toHaveLength(1);
+  });
+
+  it('a second slide while the run starts changes nothing: one run, one swap sent', async () => {
+    const opened = await openReady();
+    const { page } = opened;
+    await toReview(page, ['tron', 'USDT'], ['tron', 'TRX'], '150');
+    const from = (await opened.ops()).length;
+    const knob = (await page.locator('#swapKnob').boundingBox())!;
+    await slide(page, 1);
+    // The same swipe again where the knob was, before any answer of the run has come.
+    const y = knob.y + knob.height / 2;
+    await page.mouse.move(knob.x + knob.width / 2, y);
+    await page.mouse.down();
+    await page.mouse.move(knob.x + 400, y, { steps: 5 });
+    await page.mouse.up();
+    await runUntil(page, statusIs('Swap complete'));
+    const kinds = await sentKinds(opened, from);
+    expect(kinds.filter((kind) => kind === 'swap')).toEqual(['swap']);
+    expect(new Set(kinds).size).toBe(kinds.length);
+    const ops = await runOps(opened, from);
+    expect(ops.filter((op) => op.startsWith('history/'))).toEqual(['history/hide', 'history/swap']);
+    expect(ops.filter((op) => op === 'app/claimGas').length).toBeLessThanOrEqual(1);
+  });
+
+  it('a failing run shows a failure text that carries markup as text', async () => {
+    const opened = await openReady();
+    const { page } = opened;
+    await toReview(page, ['tron', 'USDT'], ['tron', 'TRX'], '150');
+    await opened.harness((h, message) => h.set({ fail: { 'tx/send': { code: 'TX_REJECTED', message } } }), hostile + 'Declined in the wallet');
+    await slide(page, 1);
+    await runUntil(page, statusIs('Swap failed'));
+    expect(await statusView(page)).toMatchObject({ sub: hostile + 'Declined in the wallet. Nothing was sent.', retry: true });
+    expect(await page.evaluate(() => ({
+      injected: document.querySelectorAll('#swapRoot img[src="x"]').length,
+      pwned: (window as unknown as { __vlPwned?: number }).__vlPwned,
+    }))).toEqual({ injected: 0, pwned: undefined });
+  });
+
+  it('the bridged pair hands over to the cross-chain sheet: nothing sent, the swap sheet’s quotes stop', async () => {
+    const opened = await openReady();
+    const { page } = opened;
+    await toReview(page, ['tron', 'USDT'], ['bsc', 'USDT'], '150');
+    const from = (await opened.ops()).length;
+    await slide(page, 1);
+    await runUntil(page, `[...document.querySelectorAll('.toast')].some((t) => t.textContent === 'Multi-chain transfer is not available yet.')`, 50);
+    // The transfer sheet is not there yet: the review stays, with its slide back at the start.
+    expect(await page.evaluate(`${viewIs('review')} && ${knobAtStart}`)).toBe(true);
+    // The handed-over record asks nothing more: no refresh 45 s after its quote, nothing sent.
+    await page.clock.runFor(50_000);
+    const ops = (await opened.ops()).slice(from);
+    expect(ops.filter((op) => op.startsWith('tx/') || op.startsWith('cross/') || op.startsWith('history/'))).toEqual([]);
+    expect(opened.errors).toEqual([]);
   });
 });

@@ -1,8 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetState, state } from '../../core/state';
-import { swapFormChecks } from '../../swap/form';
+import { closeSheet } from '../../shell/sheet';
+import { swapFormChecks, wireSwap } from '../../swap/form';
 import { createSwapRecord } from '../../swap/swap';
 import { balance } from './portfolio-fakes';
+
+vi.mock('../../shell/sheet', async (actual) => ({ ...await actual<typeof import('../../shell/sheet')>(), closeSheet: vi.fn() }));
 
 function checks(amount: string, from = 'USDT', chain: 'bsc' | 'tron' = 'bsc') {
   return swapFormChecks(createSwapRecord({ fromChain: chain, toChain: chain, from, to: from === 'BNB' ? 'USDT' : 'BNB' }, amount));
@@ -42,5 +45,23 @@ describe('the swap form\'s own checks', () => {
     expect(checks('1', 'BNB')).toMatchObject({ priceUnknown: true, belowMinimum: false });
     state.prices = { binancecoin: { usd: 50, change: null } };
     expect(checks('1', 'BNB')).toMatchObject({ priceUnknown: false, belowMinimum: true });
+  });
+});
+
+describe('the sheet\'s close controls', () => {
+  it.each(['swapBack', 'swapDoneBtn', 'swapStatusClose', 'swapErrorClose'])('%s closes the sheet at rest, not with the click as its speed', (id) => {
+    const clicks = new Map<string, (event: unknown) => void>();
+    const root = {
+      // The slide's track is left out: its drag is not what is looked at here.
+      querySelector: (selector: string) => (selector === '#swapSlide' ? null : {
+        addEventListener: (type: string, handler: (event: unknown) => void) => {
+          if (type === 'click') clicks.set(selector.slice(1), handler);
+        },
+      }),
+    } as unknown as HTMLElement;
+    wireSwap(root, createSwapRecord({ fromChain: 'bsc', toChain: 'bsc', from: 'USDT', to: 'BNB' }, ''));
+    vi.mocked(closeSheet).mockClear();
+    clicks.get(id)?.({ type: 'click', target: null });
+    expect(vi.mocked(closeSheet).mock.calls).toEqual([[]]);
   });
 });

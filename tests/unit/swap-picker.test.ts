@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { pickSwapToken } from '../../swap/picker';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetState, state } from '../../core/state';
+import { openSwapPicker, pickSwapToken } from '../../swap/picker';
 import { createSwapRecord } from '../../swap/swap';
 import type { SwapChain } from '../../swap/swap-types';
+import { balance } from './portfolio-fakes';
 
 type Leg = [SwapChain, string];
 
@@ -39,5 +41,44 @@ describe('choosing a coin in the swap picker', () => {
     swap.pick = 'from';
     expect(pickSwapToken(swap, 'tron', 'USDT')).toBe(true);
     expect(swap).toMatchObject({ amount: '1.123456', quote: null, quoteAt: 0, rate: null, error: null });
+  });
+});
+
+describe('the swap picker list', () => {
+  beforeEach(() => {
+    resetState();
+    // The picker takes the keyboard down through the focused element; here there is none.
+    vi.stubGlobal('document', { activeElement: null });
+    vi.stubGlobal('HTMLElement', class {});
+    state.balances.bsc = balance({ BNB: '1500000000000000000', USDT: '0' });
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  function openList(hidden: boolean) {
+    state.hideBalance = hidden;
+    const list = { innerHTML: '' };
+    const root = {
+      querySelector: (selector: string) => (selector === '#swapTokenList' ? list : null),
+      querySelectorAll: () => [],
+    } as unknown as ParentNode;
+    openSwapPicker(root, record(['tron', 'USDT'], ['bsc', 'BNB']), 'to');
+    return list.innerHTML;
+  }
+
+  it('offers every coin of both groups, with the check on the chosen side\'s coin only', () => {
+    const markup = openList(false);
+    const rows = [...markup.matchAll(/data-chain="(\w+)" data-symbol="(\w+)"/g)].map((m) => `${m[1]}:${m[2]}`);
+    expect(rows).toEqual(['bsc:BNB', 'bsc:USDT', 'bsc:USDC', 'bsc:BUSD', 'bsc:WBNB', 'bsc:ETH', 'bsc:BTCB', 'tron:TRX', 'tron:USDT']);
+    expect(markup.match(/pick-check/g)).toHaveLength(1);
+    expect(markup).toMatch(/data-symbol="BNB" aria-pressed="true"/);
+    expect(markup).toContain('>1.5<');
+  });
+
+  it('hides every balance while the Home eye is closed', () => {
+    const markup = openList(true);
+    expect(markup).not.toContain('1.5');
+    expect(markup.match(/>••••</g)).toHaveLength(9);
   });
 });

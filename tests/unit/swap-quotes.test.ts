@@ -331,6 +331,38 @@ describe('the answer rule and the refresh', () => {
   });
 });
 
+describe('timers of a sheet that is no longer on screen or being painted', () => {
+  it('shows an expired quote\'s clock from the paint that starts it and asks only on its next tick', async () => {
+    const native = installNative({ 'swap/rate': RATE }, ['swap/quote']);
+    const swap = openSwap({}, '150');
+    const { root, ttl } = fakeRoot();
+    swap.quote = normalizeSwapQuote(QUOTE_BSC);
+    swap.quoteAt = Date.now() - 61_000;
+    startSwapClock(root, swap);
+    expect(ttl.textContent).toBe('refreshing…');
+    expect(native.calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(native.ops()).toEqual(['swap/rate', 'swap/quote']);
+  });
+
+  it('asks nothing more once another sheet has taken the swap sheet\'s place, and lets the record go', async () => {
+    const native = installNative({ 'swap/rate': RATE, 'swap/quote': QUOTE_BSC });
+    const swap = openSwap({}, '150');
+    const view = fakeRoot();
+    // A sheet presented in its place replaces the content without running the swap's close hook.
+    const root = Object.assign(view.root, { isConnected: true });
+    await requestSwapQuote(root, swap);
+    startSwapClock(root, swap);
+    expect(swap.quote).not.toBeNull();
+    const asked = native.calls.length;
+    root.isConnected = false;
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(native.calls).toHaveLength(asked);
+    expect(swapState.active).toBeNull();
+    expect(swap).toMatchObject({ timer: null, refresh: null, clock: null });
+  });
+});
+
 describe('the bridged pair', () => {
   const bridged = (amount: string) => openSwap({ fromChain: 'tron', toChain: 'bsc', from: 'USDT', to: 'USDT' }, amount);
 
