@@ -14,7 +14,7 @@ import { markTorRestart, renderTorState, gateError, hideGate, setGate, gateStage
 import { retryTor } from '../core/tor-watch';
 import { refreshAll, applySystemSnapshot, systemParams } from '../core/refresh';
 import { pendingSwapList } from '../core/activity';
-import { reconcilePendingSwaps } from '../core/reconcile';
+import { reconcilePendingSwaps, startReconcileTimer } from '../core/reconcile';
 import { loadServiceOrdersAfterPaint } from '../core/service-orders';
 import { onTorReady, registerBackStep, registerHandovers, registerStartSteps, whileTorReady } from '../core/hooks';
 import { START_STEPS } from './start-steps';
@@ -36,6 +36,10 @@ import { sendBackStep } from '../send/send';
 import { activeSend } from '../send/send-state';
 import { checkWalletPermission, isWalletsSheetOpen, refreshWalletsSheet } from '../send/wallets';
 import { loadSwapConfig, plugSwapSheet, renderOpenSwap, swapBackStep } from '../swap/swap';
+import { crossBackStep, openCrossSheet, plugCrossRun, plugCrossSheet, renderOpenCross } from '../swap/cross';
+import { startCrossHandOver, wireCrossSlide, wireCrossStatus } from '../swap/cross-run';
+import { renderCross, renderCrossReview, startCrossSheet } from '../swap/cross-form';
+import { scheduleCrossQuote } from '../swap/cross-quote';
 import { renderSwapReview } from '../swap/review';
 import { renderSwap, startSwapSheet } from '../swap/form';
 import { loadCircuitBackground } from '../route/route';
@@ -57,9 +61,15 @@ registerPainter('coinPage', () => {
   seedCoinPageFromState();
   renderCoinPage();
 });
-registerPainter('swap', renderOpenSwap);
+registerPainter('swap', () => { renderOpenSwap(); renderOpenCross(); });
 // The swap sheet's views plug into its opener, which the quote and run modules read their record from.
 plugSwapSheet({ start: startSwapSheet, paint: renderSwap, paintReview: renderSwapReview });
+plugCrossSheet({ start: startCrossSheet, paint: renderCross, paintReview: renderCrossReview, schedule: scheduleCrossQuote });
+// The run wires the slide and the status view of each opening and takes over a swap sheet's hand-over.
+plugCrossRun({
+  wire: (root, record) => { wireCrossSlide(root, record); wireCrossStatus(root, record); },
+  startAfterHandOver: (root, record) => { void startCrossHandOver(root, record); },
+});
 
 // Painters send no requests: the check of pending cross-chain orders that Home
 // asks for follows its repaint instead.
@@ -74,6 +84,8 @@ afterRepaint((areas) => {
 });
 
 registerStartSteps(START_STEPS);
+// Stored cross-chain orders are settled in the background for the page's life.
+startReconcileTimer();
 
 onTorReady(() => { loadSwapConfig().catch(() => {}); });
 onTorReady(retryInviteWhenReady);
@@ -83,7 +95,7 @@ whileTorReady(() => { loadCircuitBackground().catch(() => {}); });
 registerBackStep('coinPage', () => isCoinPageOpen() && (closeCoinPage(), true));
 registerBackStep('coinList', () => isCoinsPageOpen() && (closeCoinsPage(), true));
 registerBackStep('popover', () => isPopoverOpen() && (closePopover(), true));
-registerBackStep('swapStep', () => isSheetOpen() && swapBackStep() !== 'none');
+registerBackStep('swapStep', () => isSheetOpen() && (swapBackStep() !== 'none' || crossBackStep() !== 'none'));
 registerBackStep('sendStep', () => isSheetOpen() && sendBackStep());
 registerBackStep('sheet', () => isSheetOpen() && (closeSheet(), true));
 registerBackStep('tab', () => state.tab !== 'home' && (setTab('home'), true));
@@ -119,7 +131,7 @@ if (typeof __HARNESS_BUILD__ !== 'undefined' && __HARNESS_BUILD__) {
   (globalThis as { __vlTest?: unknown }).__vlTest = {
     state, openSheet, closeSheet, isSheetOpen, openPopover, closePopover, toast, copyText, setTab, renderAll, refreshAll,
     gateError, hideGate, setGate, gateStage, retryTor, markTorRestart, renderTorState, securityLost,
-    call, applySystemSnapshot, systemParams, activeSend,
+    call, applySystemSnapshot, systemParams, activeSend, openCrossSheet,
   };
 }
 

@@ -238,3 +238,30 @@ export function gasStatusFrom(answer: unknown): GasStatus | null {
     tron,
   };
 }
+
+/** The provider's view of a cross-chain transfer, as `cross`/`status` answers it for a paying-chain hash. */
+export interface CrossStatusAnswer {
+  /** False once the paying chain confirmed; a missing value counts as not confirmed. */
+  pending: boolean;
+  failed: boolean;
+  /** Delivered on the receiving chain. */
+  done: boolean;
+  /** The delivering transaction's hash; empty while unknown. */
+  toHash: string;
+}
+
+function flagOn(value: unknown): boolean {
+  return value === true || value === 1 || value === 'true';
+}
+
+/** Reads a `cross`/`status` answer; null when it is not a record. */
+export function crossStatusFrom(answer: unknown): CrossStatusAnswer | null {
+  if (!isRecord(answer)) return null;
+  const pending = answer.pending;
+  return {
+    pending: !(pending === false || pending === 0 || pending === 'false'),
+    failed: flagOn(answer.failed),
+    done: flagOn(answer.done),
+    toHash: (textField(answer.toHash) ?? '').trim(),
+  };
+}

@@ -5,7 +5,7 @@
 // top of this one model, so every road into it sees the same data.
 import {
   BRIDGE_ETA_SECONDS, BRIDGE_FEES, BRIDGE_PROVIDER, CIRCUITS, CONTACTS, CROSS_CONFIG, DECIMALS, DEVICE_COUNTRY, FAMILY,
-  HISTORY_NOTES, HOSTILE_TEXT, MAIN_WALLET, NETWORKS, NETWORK_NAMES, OPERATOR_FEE_TRON, PRICES, SAVINGS_WALLET,
+  HISTORY_NOTES, HOSTILE_TEXT, MAIN_WALLET, NETWORKS, NETWORK_NAMES, OPERATOR_FEE_EVM, OPERATOR_FEE_TRON, PRICES, SAVINGS_WALLET,
   SCAN_NETWORKS, SERVICE_ORDERS, SWAP_CONFIG, TOR_VERSION, USDT_TRON,
   type HistorySeed, type TokenSeed, type WalletSeed,
 } from './fixtures';
@@ -191,7 +191,7 @@ export interface SentTx {
   free: boolean;
   at: number;
   /** What the transaction was when it was not a plain transfer. */
-  kind?: SwapTxKind;
+  kind?: SwapTxKind | 'recovery';
 }
 
 type SwapTxKind = 'approval' | 'swap' | 'fee' | 'bridge';
@@ -225,6 +225,51 @@ interface ChainTx {
   reads: number;
   block: number;
 }
+
+/** A bridge transfer the provider carries: what it takes on the paying chain and what it delivers on the other. */
+interface BridgeOrder {
+  hash: string;
+  walletId: string;
+  source: SwapNetwork;
+  target: SwapNetwork;
+  payRaw: bigint;
+  /** What arrives, in the receiving chain's decimals. */
+  receiveRaw: bigint;
+  /** Status reads after the paying chain confirmed, and the failed answers given meanwhile. */
+  after: number;
+  failsGiven: number;
+  /** The delivering transaction's hash once the USDT has landed. */
+  toHash: string | null;
+  refunded: boolean;
+}
+
+/** What a `cross`/`quote` prepared beside its bridge transaction, by the bridge's quote id. */
+interface CrossTerms {
+  target: SwapNetwork;
+  receiveRaw: bigint;
+}
+
+/** A recovery the native core has prepared: the sUSDT it burns on Symbiosis for USDT on TRON. */
+interface PreparedRecovery {
+  hash: string;
+  walletId: string;
+  raw: bigint;
+  sent: boolean;
+}
+
+/** Where the page's session keeps the provider's orders, so a reload of the page finds them still under way. */
+const BRIDGE_ORDER_STORE = 'vl-harness-bridge-orders';
+
+function sessionStore(): Storage | null {
+  try {
+    return (globalThis as { sessionStorage?: Storage }).sessionStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/** The provider's share of a recovery, in TRON USDT's smallest unit (0.25 USDT). */
+const RECOVERY_PROTOCOL_FEE = 250_000n;
 
 /** The operations whose answers are swap quotes, slowed and failed by the swap switches. */
 const SWAP_QUOTE_OPS = ['swap/quote', 'tronswap/quote', 'cross/quote'];
@@ -356,6 +401,7 @@ export class PhoneModel {
     this.activeId = this.wallets[0].id;
     this.applyBalanceOverlay();
     this.resetLaunchCache();
+    this.restoreBridgeOrders();
   }
 
   /** The scenario's balances replace the active wallet's where it names them. */
@@ -450,6 +496,11 @@ export class PhoneModel {
     const wait = this.latencyOf(op, n);
     if (op === 'tx/send' && this.scenario.swapSendHang && this.swapPrepared.get(text(params?.quoteId))?.kind === 'swap') {
       // The swap is broadcast, but its answer never reaches the page.
+      setTimeout(() => this.answer(kind, method, params || {}), wait);
+      return new Promise<Outcome>(() => {});
+    }
+    if (op === 'tx/send' && this.scenario.crossBridgeHang && this.swapPrepared.get(text(params?.quoteId))?.kind === 'bridge') {
+      // The bridge transfer is broadcast, but its answer never reaches the page.
       setTimeout(() => this.answer(kind, method, params || {}), wait);
       return new Promise<Outcome>(() => {});
     }
@@ -794,7 +845,8 @@ export class PhoneModel {
     }
     const delay = this.scenario.gasArrivalMs;
     const energy = forSwap ? PhoneModel.SWAP_CLAIM_ENERGY : PhoneModel.CLAIM_ENERGY;
-    if (delay !== null) this.grants.push({ chain, wallet, at: Date.now() + delay, landed: false, energy });
+    const lands = delay !== null && !(chain === 'symbiosis' && this.scenario.sisGasNever);
+    if (lands) this.grants.push({ chain, wallet, at: Date.now() + delay, landed: false, energy });
     return { accepted: true, chain };
   }
 
@@ -912,6 +964,11 @@ export class PhoneModel {
     const network = this.knownNetwork(p.chain, 'evm');
     this.needTor();
     const method = text(p.method);
+    if (method === 'eth_getBalance') {
+      const owner = this.walletByAddress(network, Array.isArray(p.params) ? p.params[0] : '');
+      const native = Object.keys(DECIMALS[network])[0];
+      return '0x' + (owner?.raw[network][native] ?? 0n).toString(16);
+    }
     if (method !== 'eth_getTransactionReceipt') throw new NativeFailure('RPC_METHOD', `The method ${method} is not offered.`);
     const hash = Array.isArray(p.params) ? text(p.params[0]) : '';
     const tx = this.evmSent.get(hash.toLowerCase());
@@ -1108,8 +1165,9 @@ export class PhoneModel {
     const feeRaw = bpsOf(payRaw, tier.feeBps);
     const approval = this.approvalFor(w, source, 'USDT', payRaw, 'bridge');
     const bridge = this.prepareSwapTx({ kind: 'bridge', walletId: w.id, network: source, pay: 'USDT', payRaw, spender: 'bridge', to: this.contractOf(source, 'bridge') }, 'br');
+    this.crossTerms.set(bridge.quoteId, { target, receiveRaw });
     return {
-      from: 'USDT', direction, provider: BRIDGE_PROVIDER,
+      from: 'USDT', direction, provider: this.scenario.hostileText ? `${BRIDGE_PROVIDER} ${HOSTILE_TEXT}` : BRIDGE_PROVIDER,
       destination: target === 'tron' ? w.tron : w.evm,
       amount: fromRaw(payRaw, dIn),
       receive: { amount: fromRaw(receiveRaw, dOut), min: fromRaw(minRaw, dOut), symbol: 'USDT' },
@@ -1121,6 +1179,196 @@ export class PhoneModel {
       bridge,
       tier: tier.id,
     };
+  }
+
+  // --- cross-chain transfers and refund recovery -------------------------------
+
+  private readonly crossTerms = new Map<string, CrossTerms>();
+  /** The provider's transfers, by the bridge transaction's hash key on its paying chain. */
+  private readonly bridgeOrders = new Map<string, BridgeOrder>();
+  private readonly recoveries = new Map<string, PreparedRecovery>();
+
+  /** The provider's orders outlive the page: a reload finds them where they were. */
+  private saveBridgeOrders(): void {
+    const store = sessionStore();
+    if (!store) return;
+    const list = [...this.bridgeOrders.values()].map((o) => ({ ...o, payRaw: o.payRaw.toString(), receiveRaw: o.receiveRaw.toString() }));
+    try {
+      store.setItem(BRIDGE_ORDER_STORE, JSON.stringify(list));
+    } catch {
+      // a full or refused store only costs the orders after a reload
+    }
+  }
+
+  private restoreBridgeOrders(): void {
+    let list: unknown;
+    try {
+      list = JSON.parse(sessionStore()?.getItem(BRIDGE_ORDER_STORE) ?? '[]');
+    } catch {
+      return;
+    }
+    if (!Array.isArray(list)) return;
+    for (const item of list as Record<string, unknown>[]) {
+      const source = item.source;
+      const target = item.target;
+      const walletId = text(item.walletId);
+      const hash = text(item.hash);
+      if ((source !== 'tron' && source !== 'bsc') || (target !== 'tron' && target !== 'bsc') || !hash) continue;
+      if (!this.wallets.some((w) => w.id === walletId)) continue;
+      const order: BridgeOrder = {
+        hash, walletId, source, target, payRaw: BigInt(text(item.payRaw) || '0'), receiveRaw: BigInt(text(item.receiveRaw) || '0'),
+        after: Number(item.after) || 0, failsGiven: Number(item.failsGiven) || 0,
+        toHash: typeof item.toHash === 'string' ? item.toHash : null, refunded: item.refunded === true,
+      };
+      const key = this.hashKey(source, hash);
+      this.bridgeOrders.set(key, order);
+      // The paying chain confirmed it long ago from this page's point of view.
+      this.chainTxs.set(key, { hash, network: source, kind: 'bridge', outcome: 'success', reads: this.scenario.receiptPolls, block: 60_000_000 });
+    }
+  }
+
+  /** A sent bridge transaction starts an order the provider carries; a stranger's payment may land beside it. */
+  private startBridgeOrder(w: WalletData, tx: PreparedSwapTx, txHash: string, terms: CrossTerms): void {
+    this.bridgeOrders.set(this.hashKey(tx.network, txHash), {
+      hash: txHash, walletId: w.id, source: tx.network, target: terms.target, payRaw: tx.payRaw, receiveRaw: terms.receiveRaw,
+      after: 0, failsGiven: 0, toHash: null, refunded: false,
+    });
+    this.saveBridgeOrders();
+    if (!this.scenario.strangerUsdt) return;
+    const d = DECIMALS[terms.target].USDT;
+    // A little less than the transfer brings, well inside what a delivery test would take for it.
+    const raw = terms.receiveRaw - toRaw('0.3', d);
+    w.raw[terms.target].USDT = (w.raw[terms.target].USDT ?? 0n) + raw;
+    w.history[terms.target].unshift({
+      hash: transferHash(terms.target, `stranger:${txHash}`), symbol: 'USDT', direction: 'in', amount: fromRaw(raw, d),
+      timestamp: Math.floor(Date.now() / 1000), counterparty: addressOf(FAMILY[terms.target], `stranger:${txHash}`),
+    });
+  }
+
+  /**
+   * The provider's view of a transaction on its paying chain. Approvals and
+   * fees: pending for the first reads, then confirmed or failed. A bridge
+   * transfer: pending, confirmed, one read in flight, then delivered (the
+   * USDT lands as an incoming transfer) or, under the refund switch, failed
+   * with sUSDT on the Symbiosis chain.
+   */
+  private crossStatus(p: Params): Record<string, unknown> {
+    this.needTor();
+    const chain = text(p.fromChain) || text(p.chain);
+    if (chain !== 'tron' && chain !== 'bsc') throw new NativeFailure('BAD_REQUEST', `Unknown network "${chain}".`);
+    const hash = text(p.hash).trim();
+    const key = this.hashKey(chain, hash);
+    const tx = hash ? this.chainTxs.get(key) : undefined;
+    if (!tx || tx.network !== chain) throw new NativeFailure('NOT_FOUND', 'The provider does not know this transaction yet.');
+    tx.reads += 1;
+    const status = { hash: tx.hash, pending: true, failed: false, done: false };
+    if (tx.outcome === 'pending' || tx.reads <= this.scenario.receiptPolls) return status;
+    status.pending = false;
+    if (tx.outcome === 'failed') return { ...status, failed: true };
+    const order = this.bridgeOrders.get(key);
+    if (!order) return status;
+    if (order.toHash === null && !order.refunded) {
+      order.after += 1;
+      if (order.after <= 1) return status;
+      if (order.failsGiven < this.scenario.crossProviderFailTimes) {
+        order.failsGiven += 1;
+        this.saveBridgeOrders();
+        return { ...status, failed: true };
+      }
+      if (this.scenario.crossRefund) this.refundOrder(order);
+      else this.deliverOrder(order);
+      this.saveBridgeOrders();
+    }
+    if (order.refunded) return { ...status, failed: true };
+    const answer: Record<string, unknown> = { ...status, done: true };
+    if (!this.scenario.crossNoToHash && order.toHash) answer.toHash = order.toHash;
+    return answer;
+  }
+
+  private deliverOrder(order: BridgeOrder): void {
+    const w = this.wallet(order.walletId);
+    const toHash = transferHash(order.target, `delivered:${order.hash}`);
+    order.toHash = toHash;
+    w.raw[order.target].USDT = (w.raw[order.target].USDT ?? 0n) + order.receiveRaw;
+    w.history[order.target].unshift({
+      hash: toHash, symbol: 'USDT', direction: 'in', amount: fromRaw(order.receiveRaw, DECIMALS[order.target].USDT),
+      timestamp: Math.floor(Date.now() / 1000), counterparty: this.contractOf(order.target, 'bridge'),
+    });
+  }
+
+  /** The whole amount paid comes back as sUSDT (6 decimals) on the Symbiosis chain. */
+  private refundOrder(order: BridgeOrder): void {
+    const w = this.wallet(order.walletId);
+    order.refunded = true;
+    const d = DECIMALS[order.source].USDT;
+    const raw = d >= 6 ? order.payRaw / 10n ** BigInt(d - 6) : order.payRaw * 10n ** BigInt(6 - d);
+    w.raw.symbiosis.sUSDT = (w.raw.symbiosis.sUSDT ?? 0n) + raw;
+    w.history.symbiosis.unshift({
+      hash: transferHash('symbiosis', `refund:${order.hash}`), symbol: 'sUSDT', direction: 'in', amount: fromRaw(raw, 6),
+      timestamp: Math.floor(Date.now() / 1000), counterparty: addressOf('evm', 'symbiosis:bridge'),
+    });
+  }
+
+  /** The service fee of a transfer, prepared as a USDT transfer to the operator on the paying chain. */
+  private crossFee(p: Params): Record<string, unknown> {
+    this.needTor();
+    if (this.scenario.crossFeeFail) throw new NativeFailure('FEE_FAILED', 'The service fee could not be prepared.');
+    const chain = text(p.chain);
+    if (chain !== 'tron' && chain !== 'bsc') throw new NativeFailure('BAD_REQUEST', `Unknown network "${chain}".`);
+    const d = DECIMALS[chain].USDT;
+    const payRaw = this.amountRaw(p.amount, d);
+    const tier = tierOf('cross', text(p.tier));
+    if (!tier) throw new NativeFailure('BAD_REQUEST', `Unknown route tier "${text(p.tier)}".`);
+    const above = this.scenario.crossFeeAbove;
+    const feeRaw = bpsOf(payRaw, tier.feeBps) + (above && DECIMAL_TEXT.test(above) ? toRaw(above, d) : 0n);
+    const w = this.wallet();
+    const to = chain === 'tron' ? OPERATOR_FEE_TRON : OPERATOR_FEE_EVM;
+    const ref = this.prepareSwapTx({ kind: 'fee', walletId: w.id, network: chain, pay: 'USDT', payRaw: feeRaw, spender: 'bridge', to }, 'cf');
+    return { amount: fromRaw(feeRaw, d), symbol: 'USDT', ...ref };
+  }
+
+  /** Prepares burning sUSDT on the Symbiosis chain for USDT on TRON. */
+  private recoveryQuote(p: Params): Record<string, unknown> {
+    this.needTor();
+    if (this.scenario.recoveryQuoteFail) throw new NativeFailure('RECOVERY_FAILED', 'No recovery route is available right now. Try again later.');
+    if (text(p.symbol) !== 'sUSDT') throw new NativeFailure('BAD_REQUEST', `${text(p.symbol) || 'That coin'} cannot be recovered.`);
+    const raw = this.amountRaw(p.amount, DECIMALS.symbiosis.sUSDT);
+    const w = this.wallet();
+    if ((w.raw.symbiosis.sUSDT ?? 0n) < raw) throw new NativeFailure('INSUFFICIENT_FUNDS', 'The refund does not cover this amount.');
+    this.quoteSequence += 1;
+    const quoteId = 'rc' + this.quoteSequence;
+    const hash = '0x' + seeded(HEX, 64, `recovery:${quoteId}:${raw}`);
+    this.recoveries.set(quoteId, { hash, walletId: w.id, raw, sent: false });
+    return { quoteId, hash };
+  }
+
+  private recoverySend(p: Params): Record<string, unknown> {
+    this.needTor();
+    const quoteId = text(p.quoteId);
+    const rec = this.recoveries.get(quoteId);
+    if (!rec || rec.hash !== text(p.hash)) throw new NativeFailure('QUOTE_EXPIRED', 'This recovery has expired. Start it again.');
+    if (rec.sent) throw new NativeFailure('QUOTE_USED', 'This recovery has already been sent.');
+    if (this.scenario.txReject) throw new NativeFailure('TX_REJECTED', 'The transaction was turned down on the confirmation screen.');
+    const w = this.wallet(rec.walletId);
+    // A claim brings enough SIS for the fee transfer and this one.
+    const gas = TRANSFER_FEES.symbiosis[0];
+    if ((w.raw.symbiosis.SIS ?? 0n) < gas) throw new NativeFailure('INSUFFICIENT_FUNDS', 'There is no SIS to pay the network fee.');
+    if ((w.raw.symbiosis.sUSDT ?? 0n) < rec.raw) throw new NativeFailure('INSUFFICIENT_FUNDS', 'The refund does not cover this amount.');
+    rec.sent = true;
+    w.raw.symbiosis.SIS -= gas;
+    w.raw.symbiosis.sUSDT -= rec.raw;
+    const arrives = rec.raw > RECOVERY_PROTOCOL_FEE ? rec.raw - RECOVERY_PROTOCOL_FEE : 0n;
+    w.raw.tron.USDT = (w.raw.tron.USDT ?? 0n) + arrives;
+    const txHash = transferHash('symbiosis', `recovery:${quoteId}`);
+    const at = Math.floor(Date.now() / 1000);
+    const bridge = addressOf('evm', 'symbiosis:bridge');
+    w.history.symbiosis.unshift({ hash: txHash, symbol: 'sUSDT', direction: 'out', amount: fromRaw(rec.raw, 6), timestamp: at, counterparty: bridge });
+    w.history.tron.unshift({
+      hash: transferHash('tron', `recovered:${quoteId}`), symbol: 'USDT', direction: 'in', amount: fromRaw(arrives, 6), timestamp: at,
+      counterparty: this.contractOf('tron', 'bridge'),
+    });
+    this.sent.push({ quoteId, txHash, network: 'symbiosis', symbol: 'sUSDT', amount: fromRaw(rec.raw, 6), to: bridge, free: false, at: Date.now(), kind: 'recovery' });
+    return { txHash };
   }
 
   /**
@@ -1139,6 +1387,8 @@ export class PhoneModel {
   private sendSwapTx(quoteId: string, tx: PreparedSwapTx, p: Params): Record<string, unknown> {
     if (tx.sent) throw new NativeFailure('QUOTE_USED', 'This transaction has already been sent.');
     if (this.scenario.txReject) throw new NativeFailure('TX_REJECTED', 'The transaction was turned down on the confirmation screen.');
+    const bridgeFailure = this.scenario.crossBridgeFailText;
+    if (tx.kind === 'bridge' && bridgeFailure !== null && bridgeFailure !== undefined) throw new NativeFailure('TX_FAILED', text(bridgeFailure));
     const w = this.wallet(tx.walletId);
     const raw = w.raw[tx.network];
     const native = Object.keys(DECIMALS[tx.network])[0];
@@ -1156,6 +1406,7 @@ export class PhoneModel {
     let outcome: ChainTx['outcome'] = 'success';
     if (tx.kind === 'approval' && this.scenario.approvalFail) outcome = 'failed';
     if (tx.kind === 'swap') outcome = this.scenario.swapNeverSettles ? 'pending' : this.scenario.swapRevert ? 'failed' : 'success';
+    if (tx.kind === 'bridge') outcome = this.scenario.crossSourceFail ? 'failed' : this.scenario.crossSourceSilent ? 'pending' : 'success';
 
     tx.sent = true;
     raw[native] = (raw[native] ?? 0n) - cost.native;
@@ -1182,6 +1433,8 @@ export class PhoneModel {
       rows.unshift({ hash: txHash, symbol: tx.pay, direction: 'out', amount: fromRaw(spent, dPay), timestamp: at, counterparty: tx.to });
     }
     this.chainTxs.set(this.hashKey(tx.network, txHash), { hash: txHash, network: tx.network, kind: tx.kind, outcome, reads: 0, block: 60_000_000 + this.sent.length });
+    const terms = tx.kind === 'bridge' ? this.crossTerms.get(quoteId) : undefined;
+    if (terms) this.startBridgeOrder(w, tx, txHash, terms);
     this.sent.push({
       quoteId, txHash, network: tx.network, symbol: tx.pay, amount: fromRaw(spent, dPay), to: tx.to, free: p.free === true, at: Date.now(), kind: tx.kind,
     });
@@ -1485,6 +1738,10 @@ export class PhoneModel {
     'swap/warm': () => ({}),
     'cross/config': () => ({ ...CROSS_CONFIG }),
     'cross/quote': (p) => this.crossQuote(p),
+    'cross/status': (p) => this.crossStatus(p),
+    'cross/fee': (p) => this.crossFee(p),
+    'recovery/quote': (p) => this.recoveryQuote(p),
+    'recovery/send': (p) => this.recoverySend(p),
     'swap/tiers': (p) => this.swapTiers(p),
     'swap/rate': (p) => this.swapRate('bsc', p),
     'tronswap/rate': (p) => this.swapRate('tron', p),

@@ -88,6 +88,30 @@ export interface Scenario {
   swapSendHang: boolean;
   /** The free swap gas of the day is used: swap claims (`app`/`claimGas` with purpose swap) are refused. */
   swapGasUsed: boolean;
+  /** A sent bridge transaction fails on its paying chain: nothing leaves but the network fee. */
+  crossSourceFail: boolean;
+  /** A sent bridge transaction never confirms: `cross`/`status` calls it pending for ever. */
+  crossSourceSilent: boolean;
+  /** Once the paying chain confirmed, the provider calls a transfer failed this many times in a row before it goes on. */
+  crossProviderFailTimes: number;
+  /** The provider cannot deliver: it reports the transfer failed and refunds it as sUSDT on the Symbiosis chain. */
+  crossRefund: boolean;
+  /** `cross`/`fee` fails (`FEE_FAILED`). */
+  crossFeeFail: boolean;
+  /** `cross`/`fee` asks this much USDT (decimal text) above the fee its quote named; null: the quoted fee. */
+  crossFeeAbove: string | null;
+  /** `tx`/`send` of a bridge transaction fails with this text (`TX_FAILED`) and sends nothing; null: it is sent. */
+  crossBridgeFailText: string | null;
+  /** `tx`/`send` of a bridge transaction is carried out but never answered. */
+  crossBridgeHang: boolean;
+  /** The provider's delivered answers never name the delivering transaction (`toHash`). */
+  crossNoToHash: boolean;
+  /** When a bridge transaction is sent, a stranger pays the wallet a similar amount of USDT on the receiving chain. */
+  strangerUsdt: boolean;
+  /** Gas claims on the Symbiosis chain are accepted, but the gas never lands. */
+  sisGasNever: boolean;
+  /** `recovery`/`quote` fails (`RECOVERY_FAILED`). */
+  recoveryQuoteFail: boolean;
 }
 
 export function defaultScenario(): Scenario {
@@ -133,6 +157,18 @@ export function defaultScenario(): Scenario {
     approvalFail: false,
     swapSendHang: false,
     swapGasUsed: false,
+    crossSourceFail: false,
+    crossSourceSilent: false,
+    crossProviderFailTimes: 0,
+    crossRefund: false,
+    crossFeeFail: false,
+    crossFeeAbove: null,
+    crossBridgeFailText: null,
+    crossBridgeHang: false,
+    crossNoToHash: false,
+    strangerUsdt: false,
+    sisGasNever: false,
+    recoveryQuoteFail: false,
   };
 }
 

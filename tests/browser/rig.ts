@@ -22,6 +22,7 @@ import type * as sheet from '../../shell/sheet';
 import type * as toastModule from '../../shell/toast';
 import type * as tabs from '../../shell/tabs';
 import type * as sendState from '../../send/send-state';
+import type * as cross from '../../swap/cross';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const DIST = join(ROOT, 'dist-harness');
@@ -57,6 +58,7 @@ export interface PageHooks {
   applySystemSnapshot: typeof refresh.applySystemSnapshot;
   systemParams: typeof refresh.systemParams;
   activeSend: typeof sendState.activeSend;
+  openCrossSheet: typeof cross.openCrossSheet;
 }
 
 /** The callbacks the page installs for the shell (`window.Orvane`). */

@@ -326,19 +326,19 @@ describe('the slide', () => {
     }))).toEqual({ injected: 0, pwned: undefined });
   });
 
-  it('the bridged pair hands over to the cross-chain sheet: nothing sent, the swap sheet’s quotes stop', async () => {
+  it('the bridged pair hands over to the cross-chain sheet in the same sheet, which quotes afresh with the swap\'s amount and tier', async () => {
     const opened = await openReady();
     const { page } = opened;
     await toReview(page, ['tron', 'USDT'], ['bsc', 'USDT'], '150');
-    const from = (await opened.ops()).length;
+    const from = (await opened.requests()).length;
     await slide(page, 1);
-    await runUntil(page, `[...document.querySelectorAll('.toast')].some((t) => t.textContent === 'Multi-chain transfer is not available yet.')`, 50);
-    // The transfer sheet is not there yet: the review stays, with its slide back at the start.
-    expect(await page.evaluate(`${viewIs('review')} && ${knobAtStart}`)).toBe(true);
-    // The handed-over record asks nothing more: no refresh 45 s after its quote, nothing sent.
-    await page.clock.runFor(50_000);
+    await runUntil(page, `!!document.querySelector('#sheetBody #crossRoot') && !document.querySelector('#sheetBody #swapRoot')`, 50);
+    await runUntil(page, `window.__vlHarness.requests().slice(${from}).some((r) => r.kind === 'cross' && r.method === 'quote')`, 100);
+    const quote = (await opened.requests()).slice(from).find((r) => r.kind === 'cross' && r.method === 'quote')!;
+    expect(quote.params).toMatchObject({ amount: '150', tier: 'best', fromChain: 'tron' });
+    // Nothing of the swap sheet's own is sent: no swap quote, no swap transaction.
     const ops = (await opened.ops()).slice(from);
-    expect(ops.filter((op) => op.startsWith('tx/') || op.startsWith('cross/') || op.startsWith('history/'))).toEqual([]);
+    expect(ops.filter((op) => op.startsWith('swap/') || op.startsWith('tronswap/'))).toEqual([]);
     expect(opened.errors).toEqual([]);
   });
 });
