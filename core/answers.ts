@@ -257,9 +257,9 @@ function flagOn(value: unknown): boolean {
 /** Reads a `cross`/`status` answer; null when it is not a record. */
 export function crossStatusFrom(answer: unknown): CrossStatusAnswer | null {
   if (!isRecord(answer)) return null;
-  const pending = answer.pending;
   return {
-    pending: !(pending === false || pending === 0 || pending === 'false'),
+    // Only an exact false confirms: the service fee is taken on that word alone.
+    pending: answer.pending !== false,
     failed: flagOn(answer.failed),
     done: flagOn(answer.done),
     toHash: (textField(answer.toHash) ?? '').trim(),

@@ -12,7 +12,7 @@ import { crossStatusFrom, historyRowsFrom } from './answers';
 import type { CrossStatusAnswer } from './answers';
 import { activityRowKey, pendingSwapList, updatePendingSwap } from './activity';
 import type { PendingSwap } from './activity';
-import { formatUnits, parseBigInt, parseDecimal } from './amounts';
+import { decimalAmount, formatUnits, parseBigInt, parseDecimal } from './amounts';
 import { renderAll } from './repaint';
 import type { DecimalAmount, HistoryRow } from './types';
 
@@ -70,14 +70,21 @@ export function resetReconcile(): void {
   reconcilePendingAt = 0;
 }
 
-function expectedAmount(order: PendingSwap): number {
+/** Places the delivery match compares at: enough for any USDT row, so no amount is rounded. */
+const MATCH_PLACES = 18;
+const ONE_USDT = 10n ** BigInt(MATCH_PLACES);
+
+/** A decimal amount text in units of 10^-18 USDT, or null when it is not one. */
+function matchUnits(value: unknown): bigint | null {
+  const text = decimalAmount(value);
+  return text ? parseDecimal(text, MATCH_PLACES) : null;
+}
+
+function expectedAmount(order: PendingSwap): bigint {
   for (const value of [order.receiveAmount, order.amount]) {
-    if (typeof value === 'string' && value.trim() !== '') {
-      const n = Number(value);
-      return Number.isFinite(n) ? n : 0;
-    }
+    if (typeof value === 'string' && value.trim() !== '') return matchUnits(value) ?? 0n;
   }
-  return 0;
+  return 0n;
 }
 
 // Rows without a hash that settled an order this page's life; a row with a hash is found through the orders' toHash.
@@ -97,7 +104,7 @@ export async function deliveredOrder(order: PendingSwap): Promise<HistoryRow | n
   const chain = destinationOf(order);
   const address = addressFor(chain);
   const expected = expectedAmount(order);
-  if (!address || !(expected > 0)) return null;
+  if (!address || expected <= 0n) return null;
   let rows: HistoryRow[];
   try {
     const answer = await call<{ transactions?: unknown }>(
@@ -109,13 +116,14 @@ export async function deliveredOrder(order: PendingSwap): Promise<HistoryRow | n
   }
   const created = typeof order.createdAt === 'number' && Number.isFinite(order.createdAt) ? order.createdAt : 0;
   const earliest = Math.floor(created / 1000) - DELIVERY_EARLY_S;
-  const tolerance = Math.max(1, expected * 0.02);
+  const twoPercent = (expected * 2n) / 100n;
+  const tolerance = twoPercent > ONE_USDT ? twoPercent : ONE_USDT;
   return rows.find((row) => {
     if (row.direction !== 'in') return false;
     if (typeof row.symbol !== 'string' || row.symbol.toUpperCase() !== 'USDT') return false;
     if (typeof row.timestamp === 'number' && row.timestamp < earliest) return false;
-    const amount = Number(row.amount);
-    if (!Number.isFinite(amount) || Math.abs(amount - expected) > tolerance) return false;
+    const amount = matchUnits(row.amount);
+    if (amount === null || (amount > expected ? amount - expected : expected - amount) > tolerance) return false;
     return !claimedByAnOrder(row);
   }) ?? null;
 }

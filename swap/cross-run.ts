@@ -250,9 +250,11 @@ async function sendPrepared(ref: QuoteRef): Promise<string> {
   return (isRecord(answer) ? nonEmptyText(answer.txHash) : undefined) ?? '';
 }
 
-function hideHashes(chain: CrossChain, hashes: readonly string[]): void {
+/** Asks the native history to leave out these transfers; settles when the answer (or failure) is in. */
+function hideHashes(chain: CrossChain, hashes: readonly string[]): Promise<void> {
   const list = hashes.filter((hash) => hash !== '');
-  if (list.length) call('history', 'hide', { chain, hashes: list }, 20000).catch(() => {});
+  if (!list.length) return Promise.resolve();
+  return call('history', 'hide', { chain, hashes: list }, 20000).then(() => {}, () => {});
 }
 
 function refreshEverything(): void {
@@ -398,7 +400,7 @@ export async function runCross(root: HTMLElement, record: CrossRecord): Promise<
       createdAt: Date.now(),
       state: 'pending',
     });
-    hideHashes(pay, [approvalHash, hash]);
+    void hideHashes(pay, [approvalHash, hash]);
     refreshEverything();
 
     setCrossStatus(root, 'Confirming the swap…');
@@ -454,17 +456,20 @@ export async function runCross(root: HTMLElement, record: CrossRecord): Promise<
 }
 
 /** After delivery: the raw transfers leave the history and the bridge transaction becomes one swap row. */
-async function settleDelivered(record: CrossRecord, quote: CrossQuote, pay: CrossChain, get: CrossChain, hashes: string[], hash: string): Promise<void> {
-  hideHashes(pay, hashes);
-  for (let round = 0; round < DEST_ROUNDS; round++) {
-    const answer = await askStatus(hash, pay);
-    if (answer?.toHash) {
-      record.toHash = answer.toHash;
-      hideHashes(get, [answer.toHash]);
-      break;
+export async function settleDelivered(record: CrossRecord, quote: CrossQuote, pay: CrossChain, get: CrossChain, hashes: string[], hash: string): Promise<void> {
+  // The paying chain's hide and the poll for the delivering hash run side by side; the swap label follows both.
+  const destination = async (): Promise<void> => {
+    for (let round = 0; round < DEST_ROUNDS; round++) {
+      const answer = await askStatus(hash, pay);
+      if (answer?.toHash) {
+        record.toHash = answer.toHash;
+        await hideHashes(get, [answer.toHash]);
+        return;
+      }
+      if (round < DEST_ROUNDS - 1) await sleep(DEST_EVERY_MS);
     }
-    if (round < DEST_ROUNDS - 1) await sleep(DEST_EVERY_MS);
-  }
+  };
+  await Promise.all([hideHashes(pay, hashes), destination()]);
   const label = `${crossChainName(pay)} → ${crossChainName(get)}`;
   call('history', 'swap', { chain: pay, hash, label, amount: quote.receive.amount, symbol: 'USDT' }, 20000).catch(() => {});
   refreshAll().catch(() => {});

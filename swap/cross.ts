@@ -16,7 +16,7 @@ import { openSheet, replaceSheetContent, setSheetCloseCallback, sheetBodyEl, she
 import { toast } from '../shell/toast';
 import type { CrossChain, CrossRecord } from './cross-types';
 import type { SwapFee } from './swap-types';
-import { swapView, swapViewShowing } from './view';
+import { swapViewShowing } from './view';
 
 export type CrossDirection = 'tron-bsc' | 'bsc-tron';
 
@@ -196,19 +196,6 @@ export function renderOpenCross(): void {
   if (!open || !parts) return;
   parts.paint(open.root, open.record);
   if (swapViewShowing(open.root) === 'review') parts.paintReview(open.root, open.record);
-}
-
-/**
- * The back button inside the transfer sheet: the review steps back to the
- * form ('handled'); the form and the status view leave it to the sheet, which
- * closes (a started transfer goes on in the background).
- */
-export function crossBackStep(): 'handled' | 'none' {
-  const open = openCross();
-  if (!open || swapViewShowing(open.root) !== 'review') return 'none';
-  swapView(open.root, 'form');
-  parts?.paint(open.root, open.record);
-  return 'handled';
 }
 
 /**

@@ -3,7 +3,7 @@
 // refund chain, the recovery quote, the operator's fee, the recovery send).
 import type { AssetRecord } from '../core/assets';
 import { tokenDisplay } from '../core/assets';
-import { call, failure, hasNativeBridge, message } from '../core/bridge';
+import { call, failure, hasNativeBridge, mayHaveBroadcast, message } from '../core/bridge';
 import { formatUnits, parseBigInt } from '../core/amounts';
 import { OPERATOR_FEE_WALLETS, pendingSwapList, updatePendingSwap } from '../core/activity';
 import { refreshAll } from '../core/refresh';
@@ -119,7 +119,13 @@ export async function recoverSynthetic(asset: AssetRecord, attempt: RecoveryAtte
     // The recovery must be in hand before the fee is committed.
     const recovery = quoteRefFrom(await call('recovery', 'quote', { symbol: SYMBOL, amount: formatUnits(remaining, DECIMALS) }, 60000));
     if (feeQuote) {
-      await call('tx', 'send', { quoteId: feeQuote.quoteId, hash: feeQuote.hash }, 120000);
+      try {
+        await call('tx', 'send', { quoteId: feeQuote.quoteId, hash: feeQuote.hash }, 120000);
+      } catch (error) {
+        // A send the page gave up waiting for may still have gone out: it is never sent a second time.
+        if (mayHaveBroadcast(error)) attempt.feePaid = true;
+        throw error;
+      }
       attempt.feePaid = true;
     }
     const sent = await call('recovery', 'send', { quoteId: recovery.quoteId, hash: recovery.hash }, 120000);

@@ -8,10 +8,10 @@ import { failure } from '../../core/bridge';
 import { resetState } from '../../core/state';
 import { createCrossRecord } from '../../swap/cross';
 import { bridgeJobFinish, bridgeJobSet } from '../../swap/cross-pill';
-import { crossBarShare, humanError, runCross, waitCrossBridge, waitCrossSource } from '../../swap/cross-run';
+import { crossBarShare, humanError, runCross, settleDelivered, waitCrossBridge, waitCrossSource } from '../../swap/cross-run';
 import type { CrossStepState } from '../../swap/cross-run';
 import type { CrossQuote, CrossRecord } from '../../swap/cross-types';
-import { MemoryStorage, callsTo, installCore, removeCore, useStorage } from './portfolio-fakes';
+import { MemoryStorage, callsTo, deferred, installCore, removeCore, useStorage } from './portfolio-fakes';
 import type { Answer } from './portfolio-fakes';
 
 const quoteAsked = vi.hoisted(() => ({ next: [] as (CrossQuote | null)[], count: 0 }));
@@ -127,6 +127,24 @@ describe('the road of a transfer', () => {
     });
     expect(receiptList()[0]).toMatchObject({ kind: 'bridge', hash: '0xq-bridge', toHash: '0xto', feePaid: true, paid: '100', received: '99.2' });
     expect(r).toMatchObject({ sending: false, feePaid: true, bridgeConfirmed: true, toHash: '0xto' });
+  });
+
+  it('after delivery the swap label waits for the paying chain\'s hide and the delivering hash to settle', async () => {
+    const payHide = deferred();
+    const core = installCore({
+      'cross/status': () => ({ done: true, toHash: '0xto' }),
+      'history/hide': (p) => (p.chain === 'bsc' ? payHide.promise : {}),
+      'history/swap': quiet,
+    });
+    const r = record();
+    const settled = settleDelivered(r, quote(), 'bsc', 'tron', ['', '0xbridge', '0xfee'], '0xbridge');
+    await vi.runAllTimersAsync();
+    expect(callsTo(core.calls, 'history/hide').map((c) => c.params.chain)).toEqual(['bsc', 'tron']);
+    expect(callsTo(core.calls, 'history/swap')).toEqual([]);
+    payHide.resolve({});
+    await settled;
+    expect(callsTo(core.calls, 'history/swap')).toHaveLength(1);
+    expect(r.toHash).toBe('0xto');
   });
 
   it('a source wait without a verdict takes no service fee and leaves the order pending', async () => {

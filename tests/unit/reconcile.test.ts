@@ -157,6 +157,8 @@ describe('deliveredOrder', () => {
     ['97.9 for 100', 100, inRow({ amount: '97.9' }), false],
     ['39 for 40 (1 USDT floor)', 40, inRow({ amount: '39' }), true],
     ['38.9 for 40', 40, inRow({ amount: '38.9' }), false],
+    ['98.294 for 100.3 (exactly 2 %)', 100.3, inRow({ amount: '98.294' }), true],
+    ['98.2939 for 100.3', 100.3, inRow({ amount: '98.2939' }), false],
     ['299 s before the order', 100, inRow({ timestamp: NOW_S - 299 }), true],
     ['301 s before the order', 100, inRow({ timestamp: NOW_S - 301 }), false],
     ['no timestamp', 100, inRow({ timestamp: undefined }), true],
@@ -243,6 +245,8 @@ describe('crossStatusFrom', () => {
     [{ pending: false, done: true, toHash: '0xt' }, { pending: false, failed: false, done: true, toHash: '0xt' }],
     [{}, { pending: true, failed: false, done: false, toHash: '' }],
     [{ failed: 'true', done: 'no' }, { pending: true, failed: true, done: false, toHash: '' }],
+    [{ pending: 0 }, { pending: true, failed: false, done: false, toHash: '' }],
+    [{ pending: 'false' }, { pending: true, failed: false, done: false, toHash: '' }],
     ['done', null],
   ])('%j', (answer, read) => {
     expect(crossStatusFrom(answer)).toEqual(read);

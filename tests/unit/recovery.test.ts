@@ -18,6 +18,7 @@ import type { RecoveryAttempt } from '../../swap/recovery';
 import { EVM, MemoryStorage, callsTo, installCore, raw, removeCore, useStorage } from './portfolio-fakes';
 import type { Answer } from './portfolio-fakes';
 import { formatUnits } from '../../core/amounts';
+import { failure } from '../../core/bridge';
 
 const SUSDT = TOKENS.symbiosis.find((t) => t.symbol === 'sUSDT')!;
 const refund = (units: string) => assetFrom(SUSDT, raw(units));
@@ -126,6 +127,18 @@ describe('recoverSynthetic', () => {
     expect(core.calls.map(route)).toEqual(['app/claimGas', 'evm/rpc', 'recovery/quote', 'recovery/send']);
     expect(callsTo(core.calls, 'recovery/quote')[0].params.amount).toBe('95');
     expect(closeSheet).toHaveBeenCalledOnce();
+  });
+
+  it('a fee send the page timed out on may have gone out: the next attempt does not send the fee again', async () => {
+    const attempt: RecoveryAttempt = { feePaid: false };
+    let core = installCore(routes({ 'tx/send': () => { throw failure('TIMEOUT', 'The request timed out.'); } }));
+    expect(await recoverSynthetic(refund('100000000'), attempt)).toBe(false);
+    expect(callsTo(core.calls, 'recovery/send')).toEqual([]);
+
+    core = installCore(routes());
+    expect(await recoverSynthetic(refund('100000000'), attempt)).toBe(true);
+    expect(callsTo(core.calls, 'tx/send')).toEqual([]);
+    expect(callsTo(core.calls, 'recovery/quote')[0].params.amount).toBe('95');
   });
 
   it('a refund of one unit makes no fee transfer and asks the recovery for the whole unit', async () => {
