@@ -10,14 +10,7 @@ import { state } from '../core/state';
 import { STATUS_TEXT, feeText, freeLineText, totalText } from './review-texts';
 import type { SendState } from './send-state';
 import { tokenDefinition } from './send-state';
-
-function part<T extends HTMLElement = HTMLElement>(root: ParentNode, id: string): T | null {
-  return root.querySelector<T>('#' + id);
-}
-
-function show(el: HTMLElement | null, visible: boolean): void {
-  if (el && el.hidden === visible) el.hidden = !visible;
-}
+import { part, show } from '../shell/view-parts';
 
 /** The logo file name of a coin on a network, when one ships with the page. */
 function coinLogo(network: string, symbol: string): string | null {

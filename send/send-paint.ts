@@ -16,18 +16,7 @@ import { freeFeeLine } from './free-gas';
 import { renderReviewView, renderSuccessView } from './review-view';
 import type { SendState, SendView } from './send-state';
 import { groupedInput, sendBalance, tokenDefinition } from './send-state';
-
-function part<T extends HTMLElement = HTMLElement>(root: ParentNode, id: string): T | null {
-  return root.querySelector<T>('#' + id);
-}
-
-function show(el: HTMLElement | null, visible: boolean): void {
-  if (el && el.hidden === visible) el.hidden = !visible;
-}
-
-function disable(el: HTMLElement | null, disabled: boolean): void {
-  if (el instanceof HTMLButtonElement && el.disabled !== disabled) el.disabled = disabled;
-}
+import { part, show, disable } from '../shell/view-parts';
 
 function setImage(img: HTMLImageElement | null, icon: string | undefined): void {
   if (!img) return;

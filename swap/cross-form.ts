@@ -20,16 +20,9 @@ import { applySwapKey, swapFeeLabel, swapTrim } from './display';
 import { swapTokenIcon } from './pair';
 import { openSwapSheet } from './swap';
 import { swapView } from './view';
+import { part, show } from '../shell/view-parts';
 
 const TYPING_DELAY_MS = 500;
-
-function part<T extends HTMLElement = HTMLElement>(root: ParentNode, id: string): T | null {
-  return root.querySelector<T>('#' + id);
-}
-
-function show(el: HTMLElement | null, visible: boolean): void {
-  if (el && el.hidden === visible) el.hidden = !visible;
-}
 
 function usdtImage(chain: CrossChain): string {
   return chain === 'tron' ? 'img/tokens/usdt-trc20.png' : 'img/tokens/usdt-bep20.png';

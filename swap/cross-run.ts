@@ -26,12 +26,14 @@ import { toast } from '../shell/toast';
 import { crossChainName, crossGetChain, crossPayChain, crossState, renderOpenCross, stopCrossTimers } from './cross';
 import { bridgeJobFinish, bridgeJobSet } from './cross-pill';
 import { crossTermsHold, rememberReviewedTerms, requestCrossQuote } from './cross-quote';
-import { compareDecimals } from './quotes';
+import { GAS_QUOTA_TEXT, compareDecimals } from './quotes';
 import { copyCrossHash, openCrossActivity, shareCross, showCrossReceipt } from './cross-receipt';
 import type { CrossChain, CrossQuote, CrossRecord, CrossStep } from './cross-types';
 import { swapTrim } from './display';
 import { setSwapCoinImage } from './receipt';
+import { wireSlideDrag } from './slide';
 import { swapView } from './view';
+import { part, show } from '../shell/view-parts';
 
 export type CrossRunState = 'busy' | 'done' | 'failed';
 export type CrossStepState = 'pending' | 'active' | 'done' | 'failed';
@@ -50,7 +52,6 @@ const TX_SEND_TIMEOUT_MS = 135000;
 const STATUS_TIMEOUT_MS = 25000;
 
 export const CROSS_START_SUB = 'Keep the app open. This usually takes under a minute.';
-export const GAS_QUOTA_TEXT = 'Free swap gas for today is used up. Add about 30 TRX to this wallet and try again — nothing has been sent.';
 export const APPROVAL_FAILED_TEXT = 'The approval failed. Nothing was swapped and no fee was taken.';
 export const APPROVAL_PENDING_TEXT = 'The approval is still confirming. Try again in a moment.';
 export const BRIDGE_FAILED_TEXT = 'The swap transaction failed on chain. Nothing was swapped and no service fee was taken.';
@@ -62,14 +63,6 @@ const TRON_REJECTED_TEXT = 'TRON rejected this step (energy or the contract call
 const CHAIN_REJECTED_TEXT = 'The chain rejected this transaction. Nothing was sent.';
 
 const RETRY_WORDS = ['nonce', 'rpc_error', 'network', 'timeout', 'expired', 'still confirming', 'would fail'];
-
-function part<T extends HTMLElement = HTMLElement>(root: ParentNode, id: string): T | null {
-  return root.querySelector<T>('#' + id);
-}
-
-function show(el: HTMLElement | null, visible: boolean): void {
-  if (el && el.hidden === visible) el.hidden = !visible;
-}
 
 // ---- texts ----
 
@@ -596,92 +589,18 @@ export function wireCrossStatus(root: HTMLElement, record: CrossRecord): void {
 
 // ---- the slide ----
 
-const SLIDE_END_GAP_PX = 8;
-const SLIDE_COMPLETE_SHARE = 0.9;
-
 /** The slide to confirm of the review view; a completed slide starts the run as the user's start. */
 export function wireCrossSlide(root: HTMLElement, record: CrossRecord): void {
   const track = part(root, 'crossSlide');
   const knob = part(root, 'crossKnob');
   if (!track || !knob) return;
-  let travel = 0;
-  let offset = 0;
-  let pointer: number | null = null;
-  let grab = 0;
-  let moved = false;
-  const measure = (): void => {
-    travel = Math.max(0, track.clientWidth - knob.offsetWidth - SLIDE_END_GAP_PX);
-  };
-  const paint = (): void => {
-    knob.style.transform = `translateX(${offset}px)`;
-    track.style.setProperty('--fill', travel > 0 ? `${(offset / travel) * 100}%` : '0%');
-  };
-  const reset = (): void => {
-    pointer = null;
-    moved = false;
-    offset = 0;
-    paint();
-    track.classList.remove('is-armed', 'is-busy');
-    setText(part(root, 'crossSlideLabel'), 'Slide to swap');
-  };
-  const onResize = (): void => {
-    if (!track.isConnected) {
-      window.removeEventListener('resize', onResize);
-      return;
-    }
-    measure();
-    paint();
-  };
-  window.addEventListener('resize', onResize);
-
-  knob.addEventListener('pointerdown', (event) => {
-    if (record.sending || !record.quote || pointer !== null) return;
-    event.preventDefault();
-    measure();
-    pointer = event.pointerId;
-    moved = false;
-    grab = event.clientX - offset;
-    try {
-      knob.setPointerCapture(event.pointerId);
-    } catch {
-      // a pointer the browser no longer knows simply is not captured
-    }
-    track.classList.add('is-armed');
-    haptic(2);
+  wireSlideDrag(track, knob, part(root, 'crossSlideLabel'), {
+    canStart: () => !record.sending && !!record.quote,
+    label: () => 'Slide to swap',
+    complete: (reset) => {
+      record.retries = 0;
+      void runCross(root, record).finally(reset);
+    },
   });
-  const onMove = (event: PointerEvent): void => {
-    if (event.pointerId !== pointer) return;
-    const next = Math.min(travel, Math.max(0, event.clientX - grab));
-    if (Math.abs(next - offset) > 0.5) moved = true;
-    offset = next;
-    paint();
-  };
-  const onRelease = (event: PointerEvent): void => {
-    if (event.pointerId !== pointer) return;
-    pointer = null;
-    try {
-      knob.releasePointerCapture(event.pointerId);
-    } catch {
-      // already released
-    }
-    if (!(moved && travel > 0 && offset >= travel * SLIDE_COMPLETE_SHARE)) {
-      reset();
-      return;
-    }
-    offset = travel;
-    paint();
-    track.classList.add('is-busy');
-    setText(part(root, 'crossSlideLabel'), 'Swapping…');
-    haptic(14);
-    record.retries = 0;
-    void runCross(root, record).finally(reset);
-  };
-  for (const el of [knob, track]) {
-    el.addEventListener('pointermove', onMove);
-    el.addEventListener('pointerup', onRelease);
-    el.addEventListener('pointercancel', onRelease);
-  }
-  measure();
-  paint();
 }
 

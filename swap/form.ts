@@ -21,6 +21,7 @@ import { renderSwapReview, wireSwapSlide } from './review';
 import { loadSwapTiers, renderSwapRoutes, swapRouteInfo } from './routes';
 import type { SwapChain, SwapQuote, SwapRecord } from './swap-types';
 import { swapView } from './view';
+import { part, show, disable } from '../shell/view-parts';
 
 /** How long the received figure stays highlighted after the quote's numbers change. */
 const UPDATED_MS = 700;
@@ -28,18 +29,6 @@ const UPDATED_MS = 700;
 const FLIP_MS = 280;
 /** An amount counts as below the minimum only when it stays under it by more than this (float noise). */
 const MINIMUM_TOLERANCE = 0.000000001;
-
-function part<T extends HTMLElement = HTMLElement>(root: ParentNode, id: string): T | null {
-  return root.querySelector<T>('#' + id);
-}
-
-function show(el: HTMLElement | null, visible: boolean): void {
-  if (el && el.hidden === visible) el.hidden = !visible;
-}
-
-function disable(el: HTMLElement | null, disabled: boolean): void {
-  if (el instanceof HTMLButtonElement && el.disabled !== disabled) el.disabled = disabled;
-}
 
 function setIcon(root: ParentNode, id: string, chain: string, symbol: string): void {
   const img = part<HTMLImageElement>(root, id);

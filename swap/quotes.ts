@@ -35,6 +35,8 @@ const BRIDGE_SLIPPAGE_BPS = 50;
 
 export const PRICE_UNKNOWN_TEXT = 'Price unavailable — cannot verify the minimum.';
 export const BAD_QUOTE_TEXT = 'The swap quote did not come back complete. Nothing was sent — try again.';
+/** Why a TRON swap or transfer stops before anything is sent when the free swap gas cannot be had. */
+export const GAS_QUOTA_TEXT = 'Free swap gas for today is used up. Add about 30 TRX to this wallet and try again — nothing has been sent.';
 export const NO_BNB_TEXT =
   'This wallet has no BNB for the network fee and the free gas allowance is used up. Add a small amount of BNB and try again.';
 const NETWORK_LINE = 'Network didn’t respond. Check your connection and try again.';

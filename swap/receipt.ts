@@ -16,6 +16,7 @@ import { toast } from '../shell/toast';
 import { swapTrim } from './display';
 import { swapChainName } from './pair';
 import type { SwapQuote, SwapRecord } from './swap-types';
+import { part, show } from '../shell/view-parts';
 
 /** The Activity tab opens once the sheet has slid away. */
 const ACTIVITY_AFTER_CLOSE_MS = 260;
@@ -27,14 +28,6 @@ export interface SwapReceiptRow {
   /** A mark shown before the value ("FREE"). */
   mark?: string;
   free?: boolean;
-}
-
-function part<T extends HTMLElement = HTMLElement>(root: ParentNode, id: string): T | null {
-  return root.querySelector<T>('#' + id);
-}
-
-function show(el: HTMLElement | null, visible: boolean): void {
-  if (el && el.hidden === visible) el.hidden = !visible;
 }
 
 /** Points an image at a logo; only names of the fixed logo set become a source. */

@@ -20,12 +20,13 @@ import { ensureTronSwapGas } from '../send/free-gas';
 import type { QuoteRef } from '../send/send-state';
 import { openCrossSheet } from './cross';
 import { swapTrim } from './display';
-import { BAD_QUOTE_TEXT, SWAP_QUOTE_TTL, compareDecimals, normalizeSwapQuote, normalizeTronQuote, requestSwapQuote, swapFriendlyError } from './quotes';
+import { BAD_QUOTE_TEXT, GAS_QUOTA_TEXT, SWAP_QUOTE_TTL, compareDecimals, normalizeSwapQuote, normalizeTronQuote, requestSwapQuote, swapFriendlyError } from './quotes';
 import { setSwapCoinImage, showSwapReceipt } from './receipt';
 import { resetSwapSlide } from './slide';
 import { stopSwapTimers, swapState } from './swap';
 import type { SwapQuote, SwapRecord } from './swap-types';
 import { swapView } from './view';
+import { part, show } from '../shell/view-parts';
 
 export type SwapMode = 'tron' | 'bsc';
 export type SwapRunState = 'busy' | 'done' | 'failed';
@@ -43,21 +44,12 @@ export const SENT_UNCONFIRMED_TITLE = 'Sent. Still confirming.';
 export const SENT_UNCONFIRMED_SUB = 'The swap was submitted but the receipt is slow. Do not swap again — open Activity in a moment.';
 export const STILL_CONFIRMING_TEXT = 'Still confirming. Check Activity in a moment.';
 export const RATE_RENEW_TEXT = 'The rate expired. Refreshing it now — review the new price and swipe again.';
-export const GAS_QUOTA_TEXT = 'Free swap gas for today is used up. Add about 30 TRX to this wallet and try again — nothing has been sent.';
 export const APPROVAL_FAILED_TEXT = 'The approval did not confirm. Nothing was swapped.';
 export const RATE_MOVED_TEXT = 'The rate moved below the minimum you reviewed. Nothing was swapped.';
 const REVERTED_TEXT: Readonly<Record<SwapMode, string>> = {
   tron: 'The swap reverted. Your funds stayed in your wallet and no service fee was taken.',
   bsc: 'The swap reverted on chain. Your funds stayed in your wallet.',
 };
-
-function part<T extends HTMLElement = HTMLElement>(root: ParentNode, id: string): T | null {
-  return root.querySelector<T>('#' + id);
-}
-
-function show(el: HTMLElement | null, visible: boolean): void {
-  if (el && el.hidden === visible) el.hidden = !visible;
-}
 
 /** "0x12345678…abcdef": the first 10 characters and the last 6; empty for no hash. */
 export function shortHash(hash: string): string {
