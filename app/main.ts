@@ -42,13 +42,14 @@ import { renderCross, renderCrossReview, startCrossSheet } from '../swap/cross-f
 import { scheduleCrossQuote } from '../swap/cross-quote';
 import { renderSwapReview } from '../swap/review';
 import { renderSwap, startSwapSheet } from '../swap/form';
-import { loadCircuitBackground } from '../route/route';
+import { loadCircuit, renderRouteSheet, restoreCircuit } from '../route/route';
+import { torMap } from '../route/globe-record';
 import { renderInviteScreen, retryInviteWhenReady } from '../services/invite';
 import { renderServices, retryServicesWhenReady, services } from '../services/services';
 
 declare const __HARNESS_BUILD__: boolean;
 
-// What each repaint area paints, in core's fixed order (topbar … swap).
+// What each repaint area paints, in core's fixed order (topbar … route).
 registerPainter('topbar', renderTopbar);
 registerPainter('tor', renderTorState);
 registerPainter('home', renderHome);
@@ -62,6 +63,7 @@ registerPainter('coinPage', () => {
   renderCoinPage();
 });
 registerPainter('swap', () => { renderOpenSwap(); renderOpenCross(); });
+registerPainter('route', renderRouteSheet);
 // The swap sheet's views plug into its opener, which the quote and run modules read their record from.
 plugSwapSheet({ start: startSwapSheet, paint: renderSwap, paintReview: renderSwapReview });
 plugCrossSheet({ start: startCrossSheet, paint: renderCross, paintReview: renderCrossReview, schedule: scheduleCrossQuote });
@@ -84,13 +86,15 @@ afterRepaint((areas) => {
 });
 
 registerStartSteps(START_STEPS);
+// The last circuit, when recent, is on the route sheet before any request is made.
+restoreCircuit();
 // Stored cross-chain orders are settled in the background for the page's life.
 startReconcileTimer();
 
 onTorReady(() => { loadSwapConfig().catch(() => {}); });
 onTorReady(retryInviteWhenReady);
 onTorReady(retryServicesWhenReady);
-whileTorReady(() => { loadCircuitBackground().catch(() => {}); });
+whileTorReady(() => { loadCircuit(false, true).catch(() => {}); });
 
 registerBackStep('coinPage', () => isCoinPageOpen() && (closeCoinPage(), true));
 registerBackStep('coinList', () => isCoinsPageOpen() && (closeCoinsPage(), true));
@@ -114,7 +118,7 @@ registerHandovers({
   coinPageOlderLoad,
   checkForUpdates,
   checkWalletPermission,
-  loadCircuitBackground,
+  loadCircuit,
 });
 
 // After a plain switch to Services an open order's back control leads to the
@@ -131,7 +135,7 @@ if (typeof __HARNESS_BUILD__ !== 'undefined' && __HARNESS_BUILD__) {
   (globalThis as { __vlTest?: unknown }).__vlTest = {
     state, openSheet, closeSheet, isSheetOpen, openPopover, closePopover, toast, copyText, setTab, renderAll, refreshAll,
     gateError, hideGate, setGate, gateStage, retryTor, markTorRestart, renderTorState, securityLost,
-    call, applySystemSnapshot, systemParams, activeSend, openCrossSheet,
+    call, applySystemSnapshot, systemParams, activeSend, openCrossSheet, torMap,
   };
 }
 

@@ -26,7 +26,7 @@ import { loadAddressBook } from '../send/book';
 import { checkWalletPermission } from '../send/wallets';
 import { loadSwapConfig } from '../swap/swap';
 import { loadCrossConfig } from '../swap/cross';
-import { warmGlobe } from '../route/route';
+import { torMapLoad } from '../route/route';
 import { claimPendingInvite } from '../services/invite';
 
 export const START_STEPS: readonly StartStep[] = [
@@ -55,7 +55,7 @@ export const START_STEPS: readonly StartStep[] = [
   { name: 'checkWalletPermission', phase: 'wallet', roads: 'start', run: () => { checkWalletPermission().catch(() => {}); } },
   { name: 'startTorWatch', phase: 'wallet', roads: 'both', run: startTorWatch },
   // After a restart of the circuit the route view's globe data loads in idle time.
-  { name: 'warmGlobe', phase: 'wallet', roads: 'retry', run: () => { whenIdle(() => { warmGlobe().catch(() => {}); }); } },
+  { name: 'torMapLoad', phase: 'wallet', roads: 'retry', run: () => { whenIdle(() => { torMapLoad().catch(() => {}); }); } },
   { name: 'scrollToTop', phase: 'wallet', roads: 'both', run: scrollToTop },
   { name: 'placeIndicators', phase: 'wallet', roads: 'both', run: () => { positionDock(); positionSegmented(); } },
   { name: 'refreshBattery', phase: 'wallet', roads: 'start', run: () => { refreshBattery().catch(() => {}); } },

@@ -71,8 +71,8 @@ export interface Handovers {
   checkForUpdates(): Promise<void>;
   /** The permission verdict of the active wallet. */
   checkWalletPermission(): Promise<void>;
-  /** Keeps the circuit snapshot warm; `force` skips its once-a-minute limit. */
-  loadCircuitBackground(force?: boolean): Promise<void>;
+  /** Loads the Tor circuit for the route view when a load is due; `force` skips its age limits. */
+  loadCircuit(force?: boolean, background?: boolean): Promise<void>;
 }
 
 const resolved = (): Promise<void> => Promise.resolve();
@@ -88,7 +88,7 @@ export const handover: Handovers = {
   coinPageOlderLoad: () => null,
   checkForUpdates: resolved,
   checkWalletPermission: resolved,
-  loadCircuitBackground: resolved,
+  loadCircuit: resolved,
 };
 
 export function registerHandovers(parts: Partial<Handovers>): void {

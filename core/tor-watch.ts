@@ -90,7 +90,7 @@ export async function runTorGate(): Promise<void> {
     const answer = await pollTor(15000, 'error');
     if (answer.phase === 'READY') {
       setGate(100, 'Tunnel ready', 'Private circuit established');
-      handover.loadCircuitBackground(true).catch(() => {});
+      handover.loadCircuit(true, true).catch(() => {});
       return;
     }
     paintGateProgress(answer.bootstrap ?? 0);

@@ -26,6 +26,8 @@ export interface HarnessControl {
   switchWallet(id: string): void;
   /** A transfer lands on a network of the active wallet now (it becomes the newest row). */
   landTransfer(network: string, transfer?: { direction?: 'in' | 'out'; symbol?: string; amount?: string }): unknown;
+  /** Tor moves to another exit relay without a restart: the next `tor`/`circuit` shows it. */
+  changeExit(): void;
 }
 
 declare global {
@@ -59,6 +61,7 @@ export function harnessControl(): HarnessControl {
     scan: (text) => callbacks().onScan?.(text),
     switchWallet: (id) => model.switchWallet(id),
     landTransfer: (network, transfer) => model.landTransfer(network, transfer),
+    changeExit: () => model.changeExit(),
   };
   // The camera's result reaches the page the way the shell delivers it: through its callback object.
   model.onScanned = (text) => {

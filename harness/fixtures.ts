@@ -238,6 +238,21 @@ export const CIRCUITS = [
     ],
     geo: { org: 'Sample Datacenter GmbH', isp: 'Sample Datacenter', country: 'CH' },
   },
+  {
+    // No roles: the page takes the first hop as the guard, the second as the middle and the last as the exit.
+    hops: [
+      { ip: '192.0.2.77', country: 'US', city: 'Ashburn', lat: 39.04, lon: -77.49 },
+      // A relay the core could not place at all.
+      { ip: '198.51.100.9' },
+      { ip: '203.0.113.5', country: 'JP', city: 'Tokyo', lat: 35.68, lon: 139.69 },
+    ],
+    geo: { isp: '  Example Transit KK  ', country: 'JP' },
+  },
+];
+/** Exits the harness control's `changeExit` swaps in, one after another, without a restart of Tor. */
+export const OTHER_EXITS = [
+  { role: 'exit', ip: '203.0.113.201', country: 'RO', city: 'Bucharest', lat: 44.43, lon: 26.1 },
+  { role: 'exit', ip: '203.0.113.202', country: 'IS', city: 'Reykjavík', lat: 64.15, lon: -21.94 },
 ];
 export const TOR_VERSION = '0.4.8.13 (git-f4a8a2d9)';
 export const DEVICE_COUNTRY = 'NL';

@@ -5,7 +5,7 @@
 // top of this one model, so every road into it sees the same data.
 import {
   BRIDGE_ETA_SECONDS, BRIDGE_FEES, BRIDGE_PROVIDER, CIRCUITS, CONTACTS, CROSS_CONFIG, DECIMALS, DEVICE_COUNTRY, FAMILY,
-  HISTORY_NOTES, HOSTILE_TEXT, MAIN_WALLET, NETWORKS, NETWORK_NAMES, OPERATOR_FEE_EVM, OPERATOR_FEE_TRON, PRICES, SAVINGS_WALLET,
+  HISTORY_NOTES, HOSTILE_TEXT, MAIN_WALLET, NETWORKS, NETWORK_NAMES, OPERATOR_FEE_EVM, OPERATOR_FEE_TRON, OTHER_EXITS, PRICES, SAVINGS_WALLET,
   SCAN_NETWORKS, SERVICE_ORDERS, SWAP_CONFIG, TOR_VERSION, USDT_TRON,
   type HistorySeed, type TokenSeed, type WalletSeed,
 } from './fixtures';
@@ -389,6 +389,8 @@ export class PhoneModel {
   readonly launchCache = new Map<string, Record<string, unknown> | null>();
   private torStartedAt: number;
   private circuitIndex = 0;
+  /** How many times the exit was changed since the last restart (0: the circuit's own exit). */
+  private exitChanges = 0;
   private readonly log: LoggedRequest[] = [];
   private readonly callCounts = new Map<string, number>();
   private readonly random = mulberry32(20240611);
@@ -477,6 +479,12 @@ export class PhoneModel {
   restartTor(): void {
     this.torStartedAt = Date.now();
     this.circuitIndex = (this.circuitIndex + 1) % CIRCUITS.length;
+    this.exitChanges = 0;
+  }
+
+  /** Tor moves the circuit to another exit relay by itself (no restart). */
+  changeExit(): void {
+    this.exitChanges += 1;
   }
 
   // --- the request road ----------------------------------------------------
@@ -549,6 +557,7 @@ export class PhoneModel {
     const mode = this.scenario.tor;
     if (mode === 'fail') throw new NativeFailure('TOR_FAULT', 'The Tor service is not responding.');
     if (mode === 'ready') return { phase: 'READY', bootstrap: 100 };
+    if (mode === 'off') return { phase: 'OFF', bootstrap: 0 };
     if (mode === 'error') {
       return { phase: 'ERROR', bootstrap: 10, error: 'Tor could not reach any relay. The network may block Tor.' };
     }
@@ -1589,7 +1598,11 @@ export class PhoneModel {
 
   private circuit(): Record<string, unknown> {
     const c = CIRCUITS[this.circuitIndex];
-    return { hops: c.hops.map((h) => ({ ...h })), geo: { ...c.geo }, version: TOR_VERSION, deviceCountry: DEVICE_COUNTRY };
+    const hops: unknown[] = c.hops.map((h) => ({ ...h }));
+    if (this.exitChanges > 0) hops[hops.length - 1] = { ...OTHER_EXITS[(this.exitChanges - 1) % OTHER_EXITS.length] };
+    // The core's answer with a hop that is not a record, to see the page count it as a missing relay.
+    if (this.scenario.circuitOddHop) hops[1] = 'relay unavailable';
+    return { hops, geo: { ...c.geo }, version: TOR_VERSION, deviceCountry: DEVICE_COUNTRY };
   }
 
   // --- the operations ------------------------------------------------------
@@ -1660,6 +1673,8 @@ export class PhoneModel {
       this.needTor();
       return this.circuit();
     },
+    // The core would stop Tor and end the app; the request log is the trace of it here.
+    'app/exit': () => ({}),
 
     'system/snapshot': (p) => {
       const w = this.knownWallet(p.wallet);

@@ -1,8 +1,8 @@
 // Switches that shape how the simulated phone behaves. One plain record, read
 // live by the model on every request, so a test can change it between steps.
 
-/** How the Tor client behaves: bootstraps in ~3 s, is READY at once, takes ~25 s, cannot be asked, or fails. */
-export type TorMode = 'normal' | 'ready' | 'slow' | 'fail' | 'error';
+/** How the Tor client behaves: bootstraps in ~3 s, is READY at once, takes ~25 s, cannot be asked, fails, or is stopped. */
+export type TorMode = 'normal' | 'ready' | 'slow' | 'fail' | 'error' | 'off';
 
 export interface FailureSpec {
   code: string;
@@ -50,6 +50,8 @@ export interface Scenario {
   receipt: 'confirm' | 'revert' | 'never';
   /** Empty answers a receipt read gets before the transaction is in a block. */
   receiptPolls: number;
+  /** `tor`/`circuit` answers with a middle hop that is not a record. */
+  circuitOddHop: boolean;
   /** Per operation ("kind/method"): answer with this failure. */
   fail: Record<string, FailureSpec>;
   /** Per operation: never answer. */
@@ -138,6 +140,7 @@ export function defaultScenario(): Scenario {
     txReject: false,
     receipt: 'confirm',
     receiptPolls: 2,
+    circuitOddHop: false,
     fail: {},
     hang: [],
     malformed: [],

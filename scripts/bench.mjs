@@ -19,7 +19,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = Math.max(7, runsArg > 0 ? Number(process.argv[runsArg + 1]) : 7);
 const WARM = 2;
-// --only paint,demo,large,activity,sheet runs a part of the bench (for working on one figure).
+// --only paint,demo,large,activity,sheet,globe runs a part of the bench (for working on one figure).
 const onlyArg = process.argv.indexOf('--only');
 const ONLY = onlyArg > 0 ? new Set(process.argv[onlyArg + 1].split(',')) : null;
 const wanted = (name) => !ONLY || ONLY.has(name);
@@ -290,6 +290,53 @@ async function sheetTaps(browser, url) {
   return { first, again, floor };
 }
 
+// A browser without WebGL, so the route globe paints its sphere with the 2-D fall-back.
+const NO_GL = `
+  const getContext = HTMLCanvasElement.prototype.getContext;
+  HTMLCanvasElement.prototype.getContext = function (kind, ...rest) {
+    return kind === 'webgl' || kind === 'experimental-webgl' ? null : getContext.call(this, kind, ...rest);
+  };
+`;
+const GLOBE_MS = 3000;
+
+/**
+ * The route sheet's globe left running: the gaps between requestAnimationFrame
+ * time stamps for GLOBE_MS, once the globe has drawn its route and settled.
+ * With `sheet` false the same page stays on Home: the frame rate it reaches idle.
+ */
+async function globeFrames(browser, url, { gl = true, sheet = true } = {}) {
+  const { context, page } = await newPage(browser, url, { tor: 'ready', latency: [2, 2] });
+  if (!gl) await context.addInitScript(NO_GL);
+  await page.goto(url);
+  await page.waitForFunction(() => /^Updated /.test(document.getElementById('refreshText')?.textContent || ''), null, { timeout: 30000 });
+  if (sheet) {
+    await page.click('#torChip');
+    await page.waitForFunction(() => {
+      const empty = document.getElementById('torMapEmpty');
+      return empty && (empty.hidden || getComputedStyle(empty).display === 'none');
+    }, null, { timeout: 30000 });
+  }
+  // Let the sheet finish sliding in and the first texture uploads pass.
+  await page.waitForTimeout(1000);
+  const gaps = await page.evaluate((ms) => new Promise((resolve) => {
+    const stamps = [];
+    const tick = (t) => {
+      stamps.push(t);
+      if (t - stamps[0] < ms) requestAnimationFrame(tick);
+      else resolve(stamps.slice(1).map((s, i) => s - stamps[i]));
+    };
+    requestAnimationFrame(tick);
+  }), GLOBE_MS);
+  await context.close();
+  return gaps;
+}
+
+function reportFrames(name, gaps) {
+  const m = median(gaps);
+  const slow = gaps.filter((g) => g > 20).length;
+  console.log(`  ${name}: median frame ${m.toFixed(1)} ms (${(1000 / m).toFixed(1)} fps) [${range(gaps)}], ${slow} of ${gaps.length} frames over 20 ms — reported, no budget`);
+}
+
 if (!existsSync(join(site, 'index.html'))) execFileSync('node', [join(root, 'scripts/build.mjs')], { stdio: 'inherit' });
 if (!existsSync(nativeScript)) execFileSync('node', [join(root, 'scripts/build.mjs'), '--harness'], { stdio: 'inherit' });
 
@@ -339,6 +386,11 @@ try {
     const sheet = await sheetTaps(browser, server.url);
     report('tap Settings › Theme → sheet on screen, first', sheet.first, 45, sheet.floor);
     report('tap Settings › Theme → sheet on screen, again', sheet.again, 45, sheet.floor);
+  }
+  if (wanted('globe')) {
+    reportFrames('route globe, GL sphere', await globeFrames(browser, server.url, { gl: true }));
+    reportFrames('route globe, 2-D fall-back sphere', await globeFrames(browser, server.url, { gl: false }));
+    reportFrames('the same page on Home, no sheet (floor)', await globeFrames(browser, server.url, { sheet: false }));
   }
   const size = shippedSize();
   const kb = (size.js + size.css) / 1024;

@@ -16,9 +16,44 @@ mkdirSync(join(out, 'js'), { recursive: true });
 cpSync(join(root, 'web'), out, { recursive: true });
 // The QR encoder stays a classic script defining its global; minifying keeps top-level names.
 const qrSource = readFileSync(join(root, 'node_modules/qrcode-generator/dist/qrcode.js'), 'utf8');
-const qr = await transform(qrSource, { minify: true, legalComments: 'inline', target: 'es2020' });
+const qr = await transform(encoderOnly(qrSource), { minify: true, legalComments: 'inline', target: 'es2020' });
 const licence = qrSource.split('\n').filter((l, i, all) => all.slice(0, i + 1).every((x) => x.startsWith('//') || x.trim() === '')).join('\n');
 writeFileSync(join(out, 'js/qr.js'), licence + '\n' + qr.code);
+// The style sheets ship minified; the sources under web/css stay readable.
+for (const sheet of ['tokens.css', 'app.css']) {
+  const file = join(out, 'css', sheet);
+  const css = await transform(readFileSync(file, 'utf8'), { loader: 'css', minify: !process.env.VL_NO_MINIFY, target: ['chrome87', 'safari15'] });
+  writeFileSync(file, css.code);
+}
+
+/**
+ * The page draws QR codes itself from `isDark`; the encoder's own image, table,
+ * text and GIF writers never run, so they are left out of the shipped copy. A
+ * block that is not found stops the build: a new version of the encoder must
+ * be looked at, not trimmed blindly.
+ */
+function encoderOnly(source) {
+  const unused = [
+    '_this.createTableTag = function', '_this.createSvgTag = function', '_this.createDataURL = function',
+    '_this.createImgTag = function', 'var escapeXml = function', 'var _createHalfASCII = function',
+    '_this.createASCII = function', '_this.renderTo2dContext = function',
+    'var byteArrayOutputStream = function', 'var base64EncodeOutputStream = function', 'var gifImage = function',
+    'var createDataURL = function',
+  ];
+  let text = source;
+  for (const head of unused) {
+    const start = text.indexOf(head);
+    if (start < 0 || text.indexOf(head, start + 1) >= 0) throw new Error('QR encoder: expected one ' + head);
+    let i = text.indexOf('{', start);
+    for (let depth = 0; i < text.length; i++) {
+      if (text[i] === '{') depth++;
+      else if (text[i] === '}' && --depth === 0) break;
+    }
+    const end = text[i + 1] === ';' ? i + 2 : i + 1;
+    text = text.slice(0, start) + text.slice(end);
+  }
+  return text;
+}
 
 const common = {
   bundle: true,

@@ -4,8 +4,8 @@
 import { setShotAllowed } from '../core/bridge';
 import { byId, putHtml } from '../core/dom';
 import type { Html } from '../core/html';
-import { springApi } from './spring';
-import type { Spring } from './spring';
+import { springApi } from './spring-api';
+import type { Motion } from './spring-api';
 
 const CLOSE_FRACTION = 0.35;
 const CLOSE_SPEED = 900; // px/s
@@ -30,7 +30,7 @@ let sheetY = 0;
 let sheetDrag: DragState | null = null;
 let sheetCloseCallback: (() => void) | null = null;
 let lastFocused: HTMLElement | null = null;
-let sheetSpring: Spring | null = null;
+let sheetSpring: Motion | null = null;
 let closing = false;
 let presentCount = 0;
 let presentFrame: number | null = null;

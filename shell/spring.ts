@@ -2,6 +2,9 @@
 // single number towards a target, plus the two touch-gesture helpers. It knows
 // nothing of the page; the frame source, clock and reduced-motion preference
 // come from a small environment that tests can replace.
+import { projectMomentum, rubberband } from './gestures';
+
+export { projectMomentum, rubberband };
 
 export interface SpringOptions {
   /** Seconds; sets the stiffness, not a duration. */
@@ -165,16 +168,6 @@ export class Spring {
   };
 }
 
-/** Distance a released gesture still travels under exponential decay, px for px/s. */
-export function projectMomentum(velocity: number, deceleration = 0.998): number {
-  return ((velocity / 1000) * deceleration) / (1 - deceleration);
-}
-
-/** Damped displacement for a drag of overshoot px past a boundary; never exceeds dimension. */
-export function rubberband(overshoot: number, dimension: number, constant = 0.55): number {
-  return (overshoot * dimension * constant) / (dimension + constant * Math.abs(overshoot));
-}
-
 export interface SpringApi {
   Spring: typeof Spring;
   projectMomentum: typeof projectMomentum;
@@ -185,16 +178,4 @@ declare global {
   interface Window {
     VLSpring?: SpringApi;
   }
-}
-
-const bundled: SpringApi = { Spring, projectMomentum, rubberband };
-
-/** The engine the page loaded as its own script, else the copy bundled with the caller. */
-export function springApi(): SpringApi {
-  const loaded = (globalThis as { VLSpring?: Partial<SpringApi> }).VLSpring;
-  if (loaded && typeof loaded.Spring === 'function'
-    && typeof loaded.projectMomentum === 'function' && typeof loaded.rubberband === 'function') {
-    return loaded as SpringApi;
-  }
-  return bundled;
 }

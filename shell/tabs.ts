@@ -7,14 +7,14 @@ import { refreshActivityBatch } from '../core/history';
 import { requestRepaint } from '../core/repaint';
 import { refreshBattery } from './settings';
 import { closePopover } from './popover';
-import { springApi } from './spring';
-import type { Spring } from './spring';
+import { springApi } from './spring-api';
+import type { Motion } from './spring-api';
 
 const INDICATOR_RESPONSE = 0.3;
 const INDICATOR_DAMPING = 0.9;
 
-let dockSpring: Spring | null = null;
-let segSpring: Spring | null = null;
+let dockSpring: Motion | null = null;
+let segSpring: Motion | null = null;
 
 function scrollToTop(): void {
   window.scrollTo({ top: 0, left: 0, behavior: 'instant' });

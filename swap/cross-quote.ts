@@ -9,7 +9,7 @@ import { call, failure, message } from '../core/bridge';
 import { decimalAmount } from '../core/amounts';
 import { finiteNumber, isRecord, nonEmptyText } from '../core/records';
 import { ensureBscGas, SWAP_BNB_FLOAT_WEI, SWAP_BNB_WAIT_WEI } from '../send/free-gas';
-import type { QuoteRef } from '../send/send-state';
+import { quoteRefFrom } from './prepared';
 import { crossBalanceRaw, crossChainName, crossPayChain, crossRootOf, crossState, renderOpenCross } from './cross';
 import type { CrossQuote, CrossRecord } from './cross-types';
 import { swapAmountUnits } from './pair';
@@ -24,13 +24,6 @@ export const CROSS_NO_BNB_TEXT =
   'This wallet has no BNB for the swap network fee and the free gas allowance is used up. Add a small amount of BNB and try again.';
 
 // ---- the answer reader ----
-
-function quoteRefFrom(value: unknown): QuoteRef | null {
-  if (!isRecord(value)) return null;
-  const quoteId = nonEmptyText(value.quoteId);
-  const hash = nonEmptyText(value.hash);
-  return quoteId && hash ? { quoteId, hash } : null;
-}
 
 function badQuote(): never {
   throw failure('BAD_QUOTE', CROSS_BAD_QUOTE_TEXT);

@@ -20,7 +20,6 @@ import { renderAll } from '../core/repaint';
 import { state } from '../core/state';
 import { sleep } from '../core/timing';
 import { ensureTronSwapGas } from '../send/free-gas';
-import type { QuoteRef } from '../send/send-state';
 import { closeSheet } from '../shell/sheet';
 import { toast } from '../shell/toast';
 import { crossChainName, crossGetChain, crossPayChain, crossState, renderOpenCross, stopCrossTimers } from './cross';
@@ -30,6 +29,7 @@ import { GAS_QUOTA_TEXT, compareDecimals } from './quotes';
 import { copyCrossHash, openCrossActivity, shareCross, showCrossReceipt } from './cross-receipt';
 import type { CrossChain, CrossQuote, CrossRecord, CrossStep } from './cross-types';
 import { swapTrim } from './display';
+import { sendPrepared } from './prepared';
 import { setSwapCoinImage } from './receipt';
 import { wireSlideDrag } from './slide';
 import { swapView } from './view';
@@ -48,7 +48,6 @@ export const DEST_EVERY_MS = 2500;
 /** A finished run's pill stays this long. */
 export const CROSS_PILL_HIDE_MS = 9000;
 export const CROSS_MAX_RETRIES = 2;
-const TX_SEND_TIMEOUT_MS = 135000;
 const STATUS_TIMEOUT_MS = 25000;
 
 export const CROSS_START_SUB = 'Keep the app open. This usually takes under a minute.';
@@ -237,11 +236,6 @@ export async function waitCrossBridge(hash: string, chain: CrossChain): Promise<
 }
 
 // ---- requests ----
-
-async function sendPrepared(ref: QuoteRef): Promise<string> {
-  const answer = await call('tx', 'send', { quoteId: ref.quoteId, hash: ref.hash }, TX_SEND_TIMEOUT_MS);
-  return (isRecord(answer) ? nonEmptyText(answer.txHash) : undefined) ?? '';
-}
 
 /** Asks the native history to leave out these transfers; settles when the answer (or failure) is in. */
 function hideHashes(chain: CrossChain, hashes: readonly string[]): Promise<void> {

@@ -14,7 +14,7 @@ import { finiteNumber, isRecord, nonEmptyText, readEach, textField } from '../co
 import { requestRepaint } from '../core/repaint';
 import type { DecimalAmount } from '../core/types';
 import { ensureBscGas, SWAP_BNB_FLOAT_WEI, SWAP_BNB_WAIT_WEI } from '../send/free-gas';
-import type { QuoteRef } from '../send/send-state';
+import { quoteRefFrom } from './prepared';
 import { refreshCrossConfig } from './cross';
 import { swapAmountUnits, swapBalanceLoaded, swapBalanceRaw, swapChainName, tokenDefFor } from './pair';
 import { loadSwapTiers, swapRouteInfo } from './routes';
@@ -75,13 +75,6 @@ function overPayBalance(swap: SwapRecord, amount: DecimalAmount): boolean {
 }
 
 // ---- answer readers ----
-
-function quoteRefFrom(value: unknown): QuoteRef | null {
-  if (!isRecord(value)) return null;
-  const quoteId = nonEmptyText(value.quoteId);
-  const hash = nonEmptyText(value.hash);
-  return quoteId && hash ? { quoteId, hash } : null;
-}
 
 function feeFrom(value: unknown): SwapFee | null {
   if (!isRecord(value)) return null;

@@ -12,7 +12,7 @@ import { call, failure, mayHaveBroadcast, message, setShotAllowed } from '../cor
 import { decimalAmount } from '../core/amounts';
 import { tokenIconFile } from '../core/catalogue';
 import { haptic, setAttr, setText } from '../core/dom';
-import { isRecord, nonEmptyText, plainText } from '../core/records';
+import { isRecord, plainText } from '../core/records';
 import { refreshAll } from '../core/refresh';
 import { renderAll } from '../core/repaint';
 import { sleep } from '../core/timing';
@@ -21,6 +21,7 @@ import type { QuoteRef } from '../send/send-state';
 import { openCrossSheet } from './cross';
 import { swapTrim } from './display';
 import { BAD_QUOTE_TEXT, GAS_QUOTA_TEXT, SWAP_QUOTE_TTL, compareDecimals, normalizeSwapQuote, normalizeTronQuote, requestSwapQuote, swapFriendlyError } from './quotes';
+import { sendPrepared } from './prepared';
 import { setSwapCoinImage, showSwapReceipt } from './receipt';
 import { resetSwapSlide } from './slide';
 import { stopSwapTimers, swapState } from './swap';
@@ -37,7 +38,6 @@ export const SWAP_WAIT_ROUNDS = 30;
 export const SWAP_WAIT_EVERY_MS = 2000;
 /** Balances that settle late are read again this long after a completed swap. */
 export const SWAP_REFRESH_AFTER_MS: readonly number[] = [15000, 40000, 80000];
-const TX_SEND_TIMEOUT_MS = 135000;
 
 export const RUN_START_SUB = 'Keep the app open. This usually takes under a minute.';
 export const SENT_UNCONFIRMED_TITLE = 'Sent. Still confirming.';
@@ -145,12 +145,6 @@ export async function waitForSwap(hash: string, mode: SwapMode): Promise<boolean
     }
   }
   return null;
-}
-
-/** Sends a prepared transaction; its hash, empty when the answer carries none. */
-async function sendPrepared(ref: QuoteRef): Promise<string> {
-  const answer = await call('tx', 'send', { quoteId: ref.quoteId, hash: ref.hash }, TX_SEND_TIMEOUT_MS);
-  return (isRecord(answer) ? nonEmptyText(answer.txHash) : undefined) ?? '';
 }
 
 function swapRef(quote: SwapQuote): QuoteRef {

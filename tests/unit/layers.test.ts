@@ -28,9 +28,9 @@ describe('repaint', () => {
     broken = false;
   });
 
-  it('paints every area in the fixed order: wallet pill, chip, Home, coin list, Activity, Settings, coin page, swap', () => {
+  it('paints every area in the fixed order: wallet pill, chip, Home, coin list, Activity, Settings, coin page, swap, route sheet', () => {
     renderAll();
-    expect(painted).toEqual(['topbar', 'tor', 'home', 'coinList', 'activity', 'settings', 'coinPage', 'swap']);
+    expect(painted).toEqual(['topbar', 'tor', 'home', 'coinList', 'activity', 'settings', 'coinPage', 'swap', 'route']);
   });
 
   it('keeps that order whatever order the areas are asked in, and tells the follow-up work what was painted', () => {
@@ -123,7 +123,7 @@ describe('the start-up list', () => {
   it('Retry restarts Tor, then takes only its own steps: the wallet again, never the build facts, then the refresh', async () => {
     expect(await walk('retry')).toEqual([
       'tor/restart', 'tor/state',
-      'loadWallet', 'paintWallet', 'hideGate', 'startTorWatch', 'warmGlobe', 'scrollToTop', 'placeIndicators',
+      'loadWallet', 'paintWallet', 'hideGate', 'startTorWatch', 'torMapLoad', 'scrollToTop', 'placeIndicators',
       'loadSwapConfig', 'checkForUpdates',
       'system/snapshot',
     ]);
