@@ -78,7 +78,7 @@ export function hopFrom(value: unknown): CircuitHop | null {
 
 /** A hop list: anything that is not a list is an empty one. */
 export function hopsFrom(value: unknown): (CircuitHop | null)[] {
-  return Array.isArray(value) ? value.slice(0, 16).map(hopFrom) : [];
+  return Array.isArray(value) ? value.map(hopFrom) : [];
 }
 
 export interface Relays {

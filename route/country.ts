@@ -13,7 +13,7 @@ function names(): Intl.DisplayNames {
 
 /** "France" for "fr"; "Country not reported" for anything that is not two characters; the code when the platform has no name. */
 export function countryName(code: unknown): string {
-  const upper = typeof code === 'string' ? code.trim().toUpperCase() : '';
+  const upper = typeof code === 'string' ? code.toUpperCase() : '';
   if (upper.length !== 2) return NOT_REPORTED;
   try {
     const name = names().of(upper);

@@ -43,7 +43,8 @@ function context(width: number, height: number): [HTMLCanvasElement, CanvasRende
 /** Land as alpha in an equirectangular 512×256 image (longitude −180 at the left, north at the top). */
 function landMask(world: WorldCollection): Uint8ClampedArray {
   const ctx = context(MASK_W, MASK_H)[1];
-  for (const { geometry: g } of world.features) {
+  for (const feature of world.features) {
+    const g = feature?.geometry;
     const polygons = g?.type === 'Polygon' ? [g.coordinates] : g?.type === 'MultiPolygon' ? list(g.coordinates) : [];
     for (const polygon of polygons) {
       ctx.beginPath();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { torMapGlobeFallback } from '../../route/globe-fallback';
-import { resetTorMap, torMap } from '../../route/globe-record';
+import { resetTorMap, torMap, type WorldFeature } from '../../route/globe-record';
 
 const DEG = Math.PI / 180;
 
@@ -84,7 +84,9 @@ describe('the 2-D sphere', () => {
 
   it('draws land from the country shapes when there is no texture, ocean elsewhere', () => {
     fakeCanvases();
-    torMap.world = { features: [{ geometry: { type: 'MultiPolygon', coordinates: [[[[0, -20], [40, -20], [40, 20], [0, 20], [0, -20]]]] } }] };
+    // A stray entry that is not a Feature is skipped, not fatal to the whole sphere.
+    const stray = null as unknown as WorldFeature;
+    torMap.world = { features: [stray, { geometry: { type: 'MultiPolygon', coordinates: [[[[0, -20], [40, -20], [40, 20], [0, 20], [0, -20]]]] } }] };
     torMapGlobeFallback();
     const image = (torMap.mask as { image: ImageData }).image;
     const [lr, lg, lb] = pixel(image, 0.3, 0);

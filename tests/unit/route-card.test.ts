@@ -116,6 +116,7 @@ describe('countryName', () => {
     ['SE', 'Sweden'],
     ['', 'Country not reported'],
     ['FRA', 'Country not reported'],
+    [' fr', 'Country not reported'], // three characters, as sent
     [null, 'Country not reported'],
     [42, 'Country not reported'],
     ['QQ', 'QQ'], // the platform knows no name: the code

@@ -4,7 +4,7 @@ const sheet = vi.hoisted(() => ({ open: true }));
 vi.mock('../../shell/sheet', () => ({ isSheetOpen: () => sheet.open }));
 
 import { state, resetState } from '../../core/state';
-import { initialCircuit, route } from '../../route/circuit-state';
+import { initialCircuit, pickRelays, route } from '../../route/circuit-state';
 import { TOR_CIRCUIT_CACHE, circuitFrom, clearCircuit, geoRetryCheck, loadCircuit, restoreCircuit } from '../../route/circuit';
 import { resetTorMap, torMap } from '../../route/globe-record';
 import { MemoryStorage, callsTo, deferred, installCore, removeCore, useStorage } from './portfolio-fakes';
@@ -183,6 +183,13 @@ describe('reading answers', () => {
       hops: [{ role: 'guard', ip: '1.1.1.1' }, null, null], geo: null, version: '48', deviceCountry: null,
     });
     expect(circuitFrom({ hops: 'none', geo: { isp: 'X' } })).toEqual({ hops: [], geo: { isp: 'X' }, version: '', deviceCountry: null });
+  });
+
+  it('keeps every hop of a long list, so the last one is still the exit', () => {
+    const hops = Array.from({ length: 20 }, (_v, i) => ({ ip: `10.0.0.${i + 1}` }));
+    const read = circuitFrom({ hops }).hops;
+    expect(read).toHaveLength(20);
+    expect(pickRelays(read).exit?.ip).toBe('10.0.0.20');
   });
 
   it('clearing keeps only the previous exit', () => {
