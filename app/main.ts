@@ -15,7 +15,7 @@ import { retryTor } from '../core/tor-watch';
 import { refreshAll, applySystemSnapshot, systemParams } from '../core/refresh';
 import { pendingSwapList } from '../core/activity';
 import { reconcilePendingSwaps, startReconcileTimer } from '../core/reconcile';
-import { loadServiceOrdersAfterPaint } from '../core/service-orders';
+import { loadServiceOrdersAfterPaint } from '../services/activity-orders';
 import { onTorReady, registerBackStep, registerHandovers, registerStartSteps, whileTorReady } from '../core/hooks';
 import { START_STEPS } from './start-steps';
 
@@ -44,8 +44,8 @@ import { renderSwapReview } from '../swap/review';
 import { renderSwap, startSwapSheet } from '../swap/form';
 import { loadCircuit, renderRouteSheet, restoreCircuit } from '../route/route';
 import { torMap } from '../route/globe-record';
-import { renderInviteScreen, retryInviteWhenReady } from '../services/invite';
-import { renderServices, retryServicesWhenReady, services } from '../services/services';
+import { paintInviteScreen, renderInviteScreen, retryInviteWhenReady } from '../services/invite';
+import { renderServices, retryServicesWhenReady, svc, svcBack, svcPaint } from '../services/services';
 
 declare const __HARNESS_BUILD__: boolean;
 
@@ -55,6 +55,9 @@ registerPainter('tor', renderTorState);
 registerPainter('home', renderHome);
 registerPainter('coinList', () => { if (isCoinsPageOpen()) renderCoins(); });
 registerPainter('activity', renderActivity);
+// The Services tab paints only while it is the tab on show; opening it paints it whole.
+registerPainter('services', () => { if (state.tab === 'services') svcPaint(); });
+registerPainter('invite', paintInviteScreen);
 registerPainter('settings', renderSettings);
 // A coin page opened before any history was known takes the rows a snapshot brought since.
 registerPainter('coinPage', () => {
@@ -102,6 +105,8 @@ registerBackStep('popover', () => isPopoverOpen() && (closePopover(), true));
 registerBackStep('swapStep', () => isSheetOpen() && swapBackStep() !== 'none');
 registerBackStep('sendStep', () => isSheetOpen() && sendBackStep());
 registerBackStep('sheet', () => isSheetOpen() && (closeSheet(), true));
+// On Services the back button first walks the tab's own views back to its list.
+registerBackStep('servicesView', () => state.tab === 'services' && svc.view !== 'list' && (svcBack(), true));
 registerBackStep('tab', () => state.tab !== 'home' && (setTab('home'), true));
 
 registerHandovers({
@@ -123,8 +128,8 @@ registerHandovers({
 
 // After a plain switch to Services an open order's back control leads to the
 // list; opening an order from Activity sets the mark after this switch.
-registerTab('services', { before: () => { services.fromActivity = false; }, open: renderServices });
-registerTab('invite', { open: renderInviteScreen });
+registerTab('services', { before: () => { svc.fromActivity = false; }, open: () => { void renderServices(); } });
+registerTab('invite', { open: () => { void renderInviteScreen(); } });
 
 installResolveHook();
 installCallbacks();

@@ -27,7 +27,7 @@ import { checkWalletPermission } from '../send/wallets';
 import { loadSwapConfig } from '../swap/swap';
 import { loadCrossConfig } from '../swap/cross';
 import { torMapLoad } from '../route/route';
-import { claimPendingInvite } from '../services/invite';
+import { applyPendingReferral } from '../services/invite';
 
 export const START_STEPS: readonly StartStep[] = [
   // First paint, from empty state, before anything is asked of the native core.
@@ -63,7 +63,7 @@ export const START_STEPS: readonly StartStep[] = [
   { name: 'checkForUpdates', phase: 'wallet', roads: 'both', run: checkForUpdatesUnlessStore },
 
   // Once Tor is up and the first full refresh has ended.
-  { name: 'claimPendingInvite', phase: 'refreshed', roads: 'start', when: () => !isIOS(), run: () => claimPendingInvite().catch(() => {}) },
+  { name: 'applyPendingReferral', phase: 'refreshed', roads: 'start', when: () => !isIOS(), run: () => applyPendingReferral() },
 
   // After the Tor step, whatever its outcome; nothing waits for these.
   { name: 'loadSwapConfig', phase: 'after', roads: 'start', when: () => !swapConfigKnown(), run: () => { loadSwapConfig().catch(() => {}); } },

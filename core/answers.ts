@@ -5,7 +5,7 @@
 import { USDT_TRON_CONTRACT } from './catalogue';
 import { decimalAmount, rawAmount } from './amounts';
 import { finiteNumber, isRecord, listField, nonEmptyText, readEach, textField } from './records';
-import type { BalanceEntry, ChainStats, DiscoveredToken, HistoryRow, PriceEntry, RawAmount, ServiceOrder } from './types';
+import type { BalanceEntry, ChainStats, DiscoveredToken, HistoryRow, PriceEntry, RawAmount } from './types';
 import type { GasQuota, GasStatus } from './config';
 
 /** A map of raw amounts by symbol; null when any of them cannot be read. Missing values are left out. */
@@ -148,48 +148,6 @@ export function historyRowFrom(value: unknown): HistoryRow | null {
 
 export function historyRowsFrom(list: unknown): HistoryRow[] {
   return readEach(list, historyRowFrom);
-}
-
-/** A price in US dollars: a finite number of 0 or more (a numeric text is not taken). */
-function usdField(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined;
-}
-
-/**
- * One services order; null without an id. Texts stay texts, prices are
- * finite numbers, and the product and amount records keep only those fields.
- */
-export function serviceOrderFrom(value: unknown): ServiceOrder | null {
-  if (!isRecord(value)) return null;
-  const id = nonEmptyText(value.id);
-  if (!id) return null;
-  const order: ServiceOrder = { id };
-  for (const field of ['kind', 'status', 'statusText', 'createdAt'] as const) {
-    const text = textField(value[field]);
-    if (text !== undefined) order[field] = text;
-  }
-  if (isRecord(value.product)) {
-    const product: NonNullable<ServiceOrder['product']> = {};
-    const name = textField(value.product.name);
-    const category = textField(value.product.category);
-    if (name !== undefined) product.name = name;
-    if (category !== undefined) product.category = category;
-    order.product = product;
-  }
-  if (isRecord(value.amount)) {
-    const amount: NonNullable<ServiceOrder['amount']> = {};
-    const retail = usdField(value.amount.retailUsd);
-    const pay = usdField(value.amount.payUsd);
-    if (retail !== undefined) amount.retailUsd = retail;
-    if (pay !== undefined) amount.payUsd = pay;
-    order.amount = amount;
-  }
-  return order;
-}
-
-/** The `orders` list of a `services`/`orders` answer; a missing list is empty. */
-export function serviceOrdersFrom(answer: unknown): ServiceOrder[] {
-  return readEach(isRecord(answer) ? answer.orders : undefined, serviceOrderFrom);
 }
 
 /** A count of the allowance: a finite number of 0 or more, else the fallback (also for 0 when `zeroToo`). */

@@ -134,9 +134,10 @@ export function runTorReadyTickWork(): void {
 /**
  * The back button's cascade, one layer at a time, in this fixed order: the
  * coin page, the coin list, the popover, the swap sheet's and the send
- * sheet's inner steps, the sheet itself, a tab other than Home.
+ * sheet's inner steps, the sheet itself, the Services tab's inner views, a
+ * tab other than Home.
  */
-export const BACK_ORDER = ['coinPage', 'coinList', 'popover', 'swapStep', 'sendStep', 'sheet', 'tab'] as const;
+export const BACK_ORDER = ['coinPage', 'coinList', 'popover', 'swapStep', 'sendStep', 'sheet', 'servicesView', 'tab'] as const;
 
 export type BackStep = (typeof BACK_ORDER)[number];
 

@@ -7,10 +7,10 @@ import { debugNote } from './diagnostics';
 
 /**
  * The repaint order of `renderAll`: wallet pill, Tor chip, Home (with its
- * refresh line), the coin list, Activity, Settings, the coin page, an open
+ * refresh line), the coin list, Activity, the Services tab, the Invite screen, Settings, the coin page, an open
  * swap and the open route sheet. A painter whose screen is closed simply returns.
  */
-export const REPAINT_ORDER = ['topbar', 'tor', 'home', 'coinList', 'activity', 'settings', 'coinPage', 'swap', 'route'] as const;
+export const REPAINT_ORDER = ['topbar', 'tor', 'home', 'coinList', 'activity', 'services', 'invite', 'settings', 'coinPage', 'swap', 'route'] as const;
 
 export type RepaintArea = (typeof REPAINT_ORDER)[number];
 

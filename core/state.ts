@@ -3,7 +3,7 @@
 // one, and the per-network maps below are built while this module loads.
 import { NETWORK_IDS } from './network-ids';
 import type {
-  Accounts, BalanceEntry, ChainStats, Contact, HistoryGroup, NetworkId, PriceEntry, ServiceOrder, TorState, WalletRecord,
+  Accounts, BalanceEntry, ChainStats, Contact, HistoryGroup, NetworkId, PriceEntry, TorState, WalletRecord,
 } from './types';
 import { isRecord } from './records';
 
@@ -93,14 +93,6 @@ export interface PageState {
   receivePicking: boolean;
   /** Per network: the user folded (true) or opened (false) its coin-list group; absent = the default rule. */
   coinCollapsed: Partial<Record<NetworkId, boolean>>;
-
-  /** The service orders of the last good load, in the native core's order. */
-  serviceOrders: ServiceOrder[];
-  serviceLoading: boolean;
-  /** A load has succeeded; the services screens clear it to have the next paint reload. */
-  serviceLoaded: boolean;
-  serviceLoadedAt: number;
-  serviceError: string | null;
 }
 
 export function createState(): PageState {
@@ -156,12 +148,6 @@ export function createState(): PageState {
     receiveSymbol: null,
     receivePicking: false,
     coinCollapsed: {},
-
-    serviceOrders: [],
-    serviceLoading: false,
-    serviceLoaded: false,
-    serviceLoadedAt: 0,
-    serviceError: null,
   };
 }
 

@@ -132,17 +132,3 @@ export interface Contact {
   note: string;
 }
 
-/** One services order as the Activity list reads it; every field checked, missing when unreadable. */
-export interface ServiceOrder {
-  id: string;
-  /** 'giftcard', 'topup', 'esim' or 'airtime'. */
-  kind?: string;
-  status?: string;
-  statusText?: string;
-  product?: { name?: string; category?: string };
-  /** US dollars as the back end priced them; shown, never summed or sent. */
-  amount?: { retailUsd?: number; payUsd?: number };
-  /** A date-time text. */
-  createdAt?: string;
-  [extra: string]: unknown;
-}

@@ -6,10 +6,14 @@
 import {
   BRIDGE_ETA_SECONDS, BRIDGE_FEES, BRIDGE_PROVIDER, CIRCUITS, CONTACTS, CROSS_CONFIG, DECIMALS, DEVICE_COUNTRY, FAMILY,
   HISTORY_NOTES, HOSTILE_TEXT, MAIN_WALLET, NETWORKS, NETWORK_NAMES, OPERATOR_FEE_EVM, OPERATOR_FEE_TRON, OTHER_EXITS, PRICES, SAVINGS_WALLET,
-  SCAN_NETWORKS, SERVICE_ORDERS, SWAP_CONFIG, TOR_VERSION, USDT_TRON,
+  SCAN_NETWORKS, SWAP_CONFIG, TOR_VERSION, USDT_TRON,
   type HistorySeed, type TokenSeed, type WalletSeed,
 } from './fixtures';
 import { makeScenario, type FailureSpec, type Scenario } from './scenario';
+import { NativeFailure, type HarnessHost, type Params as HostParams } from './host';
+import { catalogueHandlers, marketPhoneCountry } from './services-catalogue';
+import { orderHandlers } from './services-orders';
+import { inviteHandlers } from './invites';
 import { bpsOf, convert, minAfterSlippage, swapDecimals, tierOf, tiersOf, type SwapNetwork } from './swap-market';
 import { driftEntry, driftSnapshot, enlargeEntry, enlargeSnapshot, largeHistoryPage } from './bench-wallet';
 
@@ -271,6 +275,9 @@ function sessionStore(): Storage | null {
 /** The provider's share of a recovery, in TRON USDT's smallest unit (0.25 USDT). */
 const RECOVERY_PROTOCOL_FEE = 250_000n;
 
+/** Operations the shell carries out as they arrive, one after another, whatever their answers' latency. */
+const APPLIED_ON_ARRIVAL = ['ui/screenshots'];
+
 /** The operations whose answers are swap quotes, slowed and failed by the swap switches. */
 const SWAP_QUOTE_OPS = ['swap/quote', 'tronswap/quote', 'cross/quote'];
 /** BNB a token approval and a swap burn on BNB Chain, in wei. */
@@ -307,12 +314,6 @@ function ok(data: unknown): Outcome {
   return { ok: true, data };
 }
 
-/** Thrown inside a handler to answer with a failure. */
-class NativeFailure extends Error {
-  constructor(readonly code: string, message: string) {
-    super(message);
-  }
-}
 
 // ---------------------------------------------------------------------------
 // Building the wallets from their seeds
@@ -512,6 +513,11 @@ export class PhoneModel {
       setTimeout(() => this.answer(kind, method, params || {}), wait);
       return new Promise<Outcome>(() => {});
     }
+    if (APPLIED_ON_ARRIVAL.includes(op)) {
+      // The shell sets the window's capture flag in the order the asks arrive; only the answer takes its time.
+      const outcome = this.answer(kind, method, params || {});
+      return new Promise<Outcome>((resolve) => { setTimeout(() => resolve(outcome), wait); });
+    }
     return new Promise<Outcome>((resolve) => {
       setTimeout(() => resolve(this.answer(kind, method, params || {})), wait);
     });
@@ -680,35 +686,6 @@ export class PhoneModel {
   private noteOf(network: string): string | undefined {
     if (this.scenario.hostileText && (network === 'tron' || network === 'bsc')) return 'Indexer says ' + HOSTILE_TEXT;
     return HISTORY_NOTES[network];
-  }
-
-  /** The `services`/`orders` answer: every kind and status, newest first. */
-  private serviceOrders(limit: unknown): Record<string, unknown> {
-    const n = Number(limit) > 0 ? Math.floor(Number(limit)) : 60;
-    const hostile = this.scenario.hostileText;
-    const orders = SERVICE_ORDERS.slice(0, n).map((o, i) => {
-      const product: Record<string, unknown> = { name: o.name };
-      if (o.category) product.category = o.category;
-      const amount: Record<string, unknown> = { payUsd: o.payUsd };
-      if (o.retailUsd !== undefined) amount.retailUsd = o.retailUsd;
-      const order: Record<string, unknown> = {
-        id: o.id,
-        kind: o.kind,
-        status: o.status,
-        product,
-        amount,
-        createdAt: o.agoMinutes === null ? 'sometime last week' : new Date(this.startedAt - o.agoMinutes * 60000).toISOString(),
-      };
-      if (o.statusText) order.statusText = o.statusText;
-      if (hostile && i < 2) {
-        order.id = o.id + '"><img src=x onerror="window.__vlPwned=1">';
-        product.name = HOSTILE_TEXT + o.name;
-        product.category = HOSTILE_TEXT;
-        order.statusText = HOSTILE_TEXT;
-      }
-      return order;
-    });
-    return { orders };
   }
 
   private statsOf(w: WalletData | null, network: string): { sent: number } {
@@ -1614,6 +1591,7 @@ export class PhoneModel {
       debug: this.scenario.debug,
       store: this.scenario.store,
       platform: this.scenario.platform,
+      country: marketPhoneCountry(this.scenario),
     }),
     'ui/security': () => ({ ...this.scenario.security }),
     // A palette named in the page address wins over the saved one, so `?theme=` shows what it names.
@@ -1634,10 +1612,6 @@ export class PhoneModel {
       for (const key of ['url', 'shot', 'crop'] as const) if (key in p) share[key] = p[key];
       this.shares.push(JSON.parse(JSON.stringify(share)) as LoggedShare);
       return {};
-    },
-    'services/orders': (p) => {
-      this.needTor();
-      return this.serviceOrders(p.limit);
     },
     'ui/battery': () => ({ ignoring: true, restricted: false, powerSave: false }),
     'debug/note': (p) => {
@@ -1772,5 +1746,20 @@ export class PhoneModel {
     'app/pendingReferral': () => ({ code: '' }),
     'app/earnBind': () => ({ ok: true }),
     'app/clearReferral': () => ({}),
+    // The service back end and the invite programme, each a model of its own.
+    ...catalogueHandlers(this.host),
+    ...orderHandlers(this.host),
+    ...inviteHandlers(this.host),
   };
+
+  /** What the service and invite models may use of the phone. */
+  private get host(): HarnessHost {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const model = this;
+    return {
+      get scenario() { return model.scenario; },
+      needTor: () => model.needTor(),
+      request: (op: string, p: HostParams) => model.handlers[op]?.(p),
+    };
+  }
 }

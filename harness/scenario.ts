@@ -114,6 +114,12 @@ export interface Scenario {
   sisGasNever: boolean;
   /** `recovery`/`quote` fails (`RECOVERY_FAILED`). */
   recoveryQuoteFail: boolean;
+  /** Switches of the service market's catalogue model (harness/services-catalogue.ts). */
+  market: Partial<MarketSwitches>;
+  /** Switches of the service orders model (harness/services-orders.ts). */
+  orderDesk: Partial<OrderDeskSwitches>;
+  /** Switches of the invite programme model (harness/invites.ts). */
+  invites: Partial<InviteSwitches>;
 }
 
 export function defaultScenario(): Scenario {
@@ -172,6 +178,9 @@ export function defaultScenario(): Scenario {
     strangerUsdt: false,
     sisGasNever: false,
     recoveryQuoteFail: false,
+    market: {},
+    orderDesk: {},
+    invites: {},
   };
 }
 
@@ -180,4 +189,59 @@ export function makeScenario(patch?: Partial<Scenario> | null): Scenario {
   const base = defaultScenario();
   if (patch && typeof patch === 'object') Object.assign(base, patch);
   return base;
+}
+
+/** The service market's catalogue: countries, brands, products, logos (owned by harness/services-catalogue.ts). */
+export interface MarketSwitches {
+  /** The phone's country in `app`/`info`; null: the answer names none. Default IN. */
+  phoneCountry: string | null;
+  /** `esimOrdering` of the meta: false pauses eSIM orders. Default true. */
+  esimOrdering: boolean;
+  /** `feeBps` of the meta (also the fee the prices carry); null: the meta names none. Default 100. */
+  feeBps: number | null;
+  /** What `services`/`asset` answers: small PNGs, an SVG, a data address that is not base64, an oversize one, or a failure. */
+  logos: 'png' | 'svg' | 'plain' | 'oversize' | 'fail';
+  /** The first so many `services`/`products` requests fail (`PROVIDER_TIMEOUT`). */
+  productFailures: number;
+}
+
+/** Airtime detection, operators, orders and their progress (owned by harness/services-orders.ts). */
+export interface OrderDeskSwitches {
+  /** Status checks an unpaid order waits before it counts as paid from elsewhere; null: only a payment from the wallet pays it. */
+  payAfterPolls: number | null;
+  /** Status checks an order spends paid, and then being delivered, before it moves on. */
+  stepPolls: number;
+  /** How orders end: delivered; failed or refunded after payment; expired or in payment review instead of paid. */
+  outcome: 'fulfilled' | 'failed' | 'expired' | 'payment_review' | 'refunded';
+  /** New orders name this pay chain in place of the one asked for (a chain the page does not know); null: the one asked for. */
+  chainAs: string | null;
+  /** `services`/`cancel` succeeds without an order in its answer. */
+  cancelBare: boolean;
+}
+
+/**
+ * The invite programme (owned by harness/invites.ts). A request that never
+ * answers is the scenario's `hang` (e.g. "app/earnStatus"): the phone decides
+ * that before any back end is asked.
+ */
+export interface InviteSwitches {
+  /** The code the onboarding screen saved, as it stands ('' or missing: none). */
+  savedCode: string;
+  /** `app`/`earnBind` refuses the claim with this text ('' refuses with no text); null accepts it. */
+  bindRefusal: string | null;
+  /** The user has no code yet: `app`/`earnStatus` names none until `app`/`earnCode` makes one. */
+  noCode: boolean;
+  /** `app`/`earnStatus` names exactly this code (any value), in place of the user's own. */
+  codeAs: unknown;
+  /** Invite methods ("earnStatus", "earnCode", "earnReferrals", "deviceSync", "clearReferral", …) that fail. */
+  fail: string[];
+  /** `app`/`earnStatus` fails this many times before it answers. */
+  statusFails: number;
+  /** A fresh install the back end does not know yet: `app`/`earnStatus` fails until `app`/`deviceSync` is asked. */
+  unregistered: boolean;
+  /** How many friends joined (their statuses cycle qualified, waiting, held, blocked, other). */
+  friends: number;
+  /** USDT earned and still held, as the back end reports them (numbers or texts). */
+  earned: unknown;
+  held: unknown;
 }

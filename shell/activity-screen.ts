@@ -206,7 +206,7 @@ export function renderActivity(): void {
   if (!list) return;
 
   if (state.filter === 'service') {
-    // The load this list may need follows the paint (see core/service-orders).
+    // The load this list may need follows the paint (see services/activity-orders).
     listBody.delete(list);
     renderServiceActivity(list, note);
     return;

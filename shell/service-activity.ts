@@ -1,14 +1,16 @@
 // Activity's fifth filter: the user's service orders by day, and opening one
 // of them on the Services tab.
-import { state } from '../core/state';
 import { setHtml } from '../core/dom';
 import { esc, html } from '../core/html';
 import type { Html } from '../core/html';
-import type { ServiceOrder } from '../core/types';
 import { dayGroups, emptyCard, setNote, skeletonRows } from './list-markup';
 import { setTab } from './tabs';
-import { renderServices, services, svcPaint } from '../services/services';
+import { renderServices, svcPaint } from '../services/services';
 import { svcStartPoll } from '../services/orders';
+import { serviceActivity } from '../services/activity-orders';
+import { svcUsd2 } from '../services/order-bits';
+import { svc } from '../services/svc-state';
+import type { SvcOrder } from '../services/svc-state';
 
 /** The order is still on its way: it is polled and drawn in the warning colour. */
 export const LIVE_ORDER_STATUSES: ReadonlySet<string> = new Set(['created', 'awaiting_payment', 'paid', 'fulfilling']);
@@ -27,31 +29,31 @@ function kindLabel(kind: string | undefined): string {
 }
 
 /** Unix seconds of an order's `createdAt`; 0 when it is not a readable date-time. */
-export function orderSeconds(order: ServiceOrder): number {
+export function orderSeconds(order: Pick<SvcOrder, 'id' | 'createdAt'>): number {
   const ms = typeof order.createdAt === 'string' ? Date.parse(order.createdAt) : NaN;
   return Number.isFinite(ms) && ms > 0 ? Math.floor(ms / 1000) : 0;
 }
 
 /** The order's title: "category · name" unless the name already starts with the category (never for airtime). */
-export function serviceOrderTitle(order: ServiceOrder): string {
-  const name = order.product?.name ?? '';
-  const category = order.product?.category ?? '';
+export function serviceOrderTitle(order: SvcOrder): string {
+  const name = order.product.name;
+  const category = order.product.category;
   if (order.kind !== 'airtime' && category && !name.startsWith(category)) return name ? `${category} · ${name}` : category;
   return name || 'Order';
 }
 
 /** "$" and the retail price (else the paid price) with two decimals; "—" when the order names neither. */
-export function serviceOrderPrice(order: ServiceOrder): string {
-  const usd = order.amount?.retailUsd ?? order.amount?.payUsd;
-  return typeof usd === 'number' ? '$' + usd.toFixed(2) : '—';
+export function serviceOrderPrice(order: SvcOrder): string {
+  const usd = svcUsd2(order.amount.retailUsd ?? order.amount.payUsd);
+  return usd ? '$' + usd : '—';
 }
 
-export function serviceOrderRow(order: ServiceOrder): Html {
-  const status = order.status ?? '';
+export function serviceOrderRow(order: SvcOrder): Html {
+  const status = order.status;
   const rowClass = 'tx-row'
     + (LIVE_ORDER_STATUSES.has(status) ? ' is-pending' : '')
     + (FAILED_ORDER_STATUSES.has(status) ? ' is-failed' : '');
-  const name = order.product?.name ?? '';
+  const name = order.product.name;
   const mark = name ? Array.from(name)[0].toUpperCase() : '?';
   return html`
     <button type="button" class="${esc(rowClass)}" data-service-order="${esc(order.id)}">
@@ -67,46 +69,46 @@ export function serviceOrderRow(order: ServiceOrder): Html {
     </button>`;
 }
 
-/** Paints the service-order list; the load it may need follows the paint (core/service-orders). */
+/** Paints the service-order list; the load it may need follows the paint (services/activity-orders). */
 export function renderServiceActivity(list: HTMLElement, note: HTMLElement | null): void {
-  const orders = state.serviceOrders;
-  if (state.serviceLoading && orders.length === 0) {
+  const { serviceOrders: orders, serviceLoading, serviceError } = serviceActivity;
+  if (serviceLoading && orders.length === 0) {
     setHtml(list, html`<div class="card">${skeletonRows(3)}</div>`);
     setNote(note, '');
     return;
   }
   if (orders.length === 0) {
-    setHtml(list, emptyCard('gift', state.serviceError || 'No service orders yet', 'Gift cards, recharge and eSIM orders appear here.'));
-    setNote(note, state.serviceError ? 'Pull Services open once to refresh.' : '');
+    setHtml(list, emptyCard('gift', serviceError || 'No service orders yet', 'Gift cards, recharge and eSIM orders appear here.'));
+    setNote(note, serviceError ? 'Pull Services open once to refresh.' : '');
     return;
   }
   setHtml(list, dayGroups(orders, orderSeconds, serviceOrderRow));
   setNote(note, '');
 }
 
-function servicesTabOf(kind: string | undefined): string {
+function servicesTabOf(kind: string): 'giftcard' | 'esim' | 'recharge' {
   return kind === 'giftcard' ? 'giftcard' : kind === 'esim' ? 'esim' : 'recharge';
 }
 
 /** Opens an order of the Activity list on the Services tab, whose back control then returns here. */
 export function openServiceOrder(id: string): void {
-  const order = state.serviceOrders.find((o) => String(o.id) === String(id));
+  const order = serviceActivity.serviceOrders.find((o) => String(o.id) === String(id));
   if (!order) return;
-  services.order = order;
-  services.draft = null;
-  services.picked = null;
-  services.view = 'order';
-  services.tab = servicesTabOf(order.kind);
-  if (order.kind === 'topup') services.sub = 'topup';
-  else if (order.kind === 'airtime') services.sub = 'airtime';
+  svc.order = order;
+  svc.draft = null;
+  svc.picked = null;
+  svc.view = 'order';
+  svc.tab = servicesTabOf(order.kind);
+  if (order.kind === 'topup') svc.sub = 'topup';
+  else if (order.kind === 'airtime') svc.sub = 'airtime';
   // The switch clears the came-from-Activity mark; it is set again right after.
   setTab('services');
-  services.fromActivity = true;
-  renderServices();
+  svc.fromActivity = true;
+  void renderServices();
   setTimeout(() => {
-    services.order = order;
-    services.view = 'order';
+    svc.order = order;
+    svc.view = 'order';
     svcPaint();
-    if (LIVE_ORDER_STATUSES.has(order.status ?? '')) svcStartPoll();
+    if (LIVE_ORDER_STATUSES.has(order.status)) svcStartPoll();
   }, ORDER_OPEN_SETTLE_MS);
 }

@@ -2,6 +2,7 @@
 // group; the other groups arrive with their flows.
 import { state, walletInitial, walletTone } from '../core/state';
 import { byId, setHtml } from '../core/dom';
+import { handover } from '../core/hooks';
 import { esc, html } from '../core/html';
 import type { Html } from '../core/html';
 import { themeById, openThemeSheet } from './theme';
@@ -49,6 +50,9 @@ export function renderSettings(): void {
     <h2 class="settings-group-title">Wallet</h2><div class="card settings-group">
       ${settingRow({ icon: 'shield', title: 'Address book', sub: 'Saved recipients and notes', action: 'address-book' })}
     </div>
+    <h2 class="settings-group-title">Invite</h2><div class="card settings-group">
+      ${settingRow({ icon: 'gift', title: 'Invite friends', sub: 'Earn USDT when they spend', action: 'invite' })}
+    </div>
     <h2 class="settings-group-title">Preferences</h2><div class="card settings-group">
       ${settingRow({ icon: theme.icon, title: 'Theme', sub: 'Five palettes · instant', value: theme.name, action: 'theme' })}
     </div>
@@ -63,4 +67,6 @@ export async function refreshBattery(): Promise<void> {}
 export function handleSetting(el: Element): void {
   const action = el.getAttribute('data-setting');
   if (action === 'theme') openThemeSheet();
+  // The tabs module imports this one, so the switch goes through core's handover.
+  else if (action === 'invite') handover.switchTab('invite');
 }

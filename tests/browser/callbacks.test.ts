@@ -12,7 +12,10 @@ async function openReady(scenario: Record<string, unknown> = {}, clock = false):
   const opened = await rig.openPage({ scenario: { tor: 'ready', ...scenario }, clock });
   await opened.page.waitForFunction(() => {
     const w = window as unknown as TestWindow;
-    return w.__vlHarness.requests().some((r) => r.method === 'snapshot') && w.__vlTest.state.loadedAt && !w.__vlTest.state.systemLoading;
+    // Start-up has ended once the swap back end was warmed (after the refresh and the invite claim).
+    const sent = w.__vlHarness.requests();
+    return sent.some((r) => r.method === 'snapshot') && sent.some((r) => r.kind === 'swap' && r.method === 'warm')
+      && w.__vlTest.state.loadedAt && !w.__vlTest.state.systemLoading;
   });
   return opened;
 }

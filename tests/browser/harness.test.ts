@@ -120,7 +120,7 @@ describe('the simulated shell object', () => {
     await send(page, 't4', 'nope', 'nothing');
 
     expect(JSON.parse(await answerOf(page, 't1'))).toEqual({
-      ok: true, data: { version: '1.4.2', build: 142, debug: false, store: false, platform: 'android' },
+      ok: true, data: { version: '1.4.2', build: 142, debug: false, store: false, platform: 'android', country: 'IN' },
     });
     expect(JSON.parse(await answerOf(page, 't2'))).toEqual({ ok: false, code: 'LOCKED', message: 'Keystore is locked', retryAfter: 30 });
     const malformed = await answerOf(page, 't3');

@@ -28,9 +28,9 @@ describe('repaint', () => {
     broken = false;
   });
 
-  it('paints every area in the fixed order: wallet pill, chip, Home, coin list, Activity, Settings, coin page, swap, route sheet', () => {
+  it('paints every area in the fixed order: wallet pill, chip, Home, coin list, Activity, Services, Invite, Settings, coin page, swap, route sheet', () => {
     renderAll();
-    expect(painted).toEqual(['topbar', 'tor', 'home', 'coinList', 'activity', 'settings', 'coinPage', 'swap', 'route']);
+    expect(painted).toEqual(['topbar', 'tor', 'home', 'coinList', 'activity', 'services', 'invite', 'settings', 'coinPage', 'swap', 'route']);
   });
 
   it('keeps that order whatever order the areas are asked in, and tells the follow-up work what was painted', () => {
@@ -52,7 +52,7 @@ describe('back cascade', () => {
     let handles = '';
     for (const step of BACK_ORDER) registerBackStep(step, () => { asked.push(step); return step === handles; });
     expect(runBackCascade()).toBe(false);
-    expect(asked).toEqual(['coinPage', 'coinList', 'popover', 'swapStep', 'sendStep', 'sheet', 'tab']);
+    expect(asked).toEqual(['coinPage', 'coinList', 'popover', 'swapStep', 'sendStep', 'sheet', 'servicesView', 'tab']);
     asked.length = 0;
     handles = 'popover';
     expect(runBackCascade()).toBe(true);
@@ -108,7 +108,7 @@ describe('the start-up list', () => {
       'readBuildFacts', 'applyCachedManifest', 'readSecurity', 'readSavedTheme', 'noteBootReady', 'applyTheme',
       'loadWallet', 'hydrateCache', 'paintWallet', 'hideGate', 'checkWalletPermission', 'startTorWatch',
       'scrollToTop', 'placeIndicators', 'refreshBattery', 'checkForUpdates',
-      'tor/state', 'update check', 'system/snapshot', 'claimPendingInvite',
+      'tor/state', 'update check', 'system/snapshot', 'applyPendingReferral',
       'loadSwapConfig', 'loadCrossConfig', 'warmSwaps', 'askNotifications',
     ]);
   });

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetState, state } from '../../core/state';
 import { afterRepaint, registerPainter, requestRepaint } from '../../core/repaint';
-import { SERVICE_ORDERS_REUSE_MS, loadServiceActivity, loadServiceOrdersAfterPaint, resetServiceActivity } from '../../core/service-orders';
-import { serviceOrdersFrom } from '../../core/answers';
+import {
+  SERVICE_ORDERS_REUSE_MS, loadServiceActivity, loadServiceOrdersAfterPaint, resetServiceActivity, serviceActivity,
+} from '../../services/activity-orders';
 import { callsTo, installCore, removeCore } from './portfolio-fakes';
 
 // The wiring module's rule: every paint of Activity may start the service-order load.
@@ -30,8 +31,8 @@ describe('the service orders of Activity', () => {
     requestRepaint('activity');
     await vi.advanceTimersByTimeAsync(0);
     expect(callsTo(core.calls, 'services/orders').map((c) => c.params)).toEqual([{ limit: 60 }]);
-    expect(state).toMatchObject({ serviceLoaded: true, serviceError: null, serviceLoading: false });
-    expect(state.serviceOrders.map((o) => o.id)).toEqual(['svc-1']);
+    expect(serviceActivity).toMatchObject({ serviceLoaded: true, serviceError: null, serviceLoading: false });
+    expect(serviceActivity.serviceOrders.map((o) => o.id)).toEqual(['svc-1']);
 
     await vi.advanceTimersByTimeAsync(SERVICE_ORDERS_REUSE_MS);
     requestRepaint('activity');
@@ -48,13 +49,13 @@ describe('the service orders of Activity', () => {
     const core = installCore({ 'services/orders': () => (fail ? Promise.reject({ code: 'X', message: 'Services are down.' }) : { orders: [ORDER] }) });
     await loadServiceActivity(true);
     fail = true;
-    state.serviceLoaded = false;
+    serviceActivity.serviceLoaded = false;
     requestRepaint('activity');
     await vi.advanceTimersByTimeAsync(5000);
     // The paint that reported the failure started nothing.
     expect(callsTo(core.calls, 'services/orders')).toHaveLength(2);
-    expect(state.serviceError).toBe('Services are down.');
-    expect(state.serviceOrders).toHaveLength(1);
+    expect(serviceActivity.serviceError).toBe('Services are down.');
+    expect(serviceActivity.serviceOrders).toHaveLength(1);
     requestRepaint('activity');
     await vi.advanceTimersByTimeAsync(0);
     expect(callsTo(core.calls, 'services/orders')).toHaveLength(3);
@@ -69,16 +70,5 @@ describe('the service orders of Activity', () => {
     requestRepaint('activity');
     await vi.advanceTimersByTimeAsync(0);
     expect(callsTo(core.calls, 'services/orders')).toHaveLength(0);
-  });
-});
-
-describe('the order reader', () => {
-  it('keeps checked fields only and drops orders without an id', () => {
-    expect(serviceOrdersFrom({ orders: [
-      { ...ORDER, amount: { retailUsd: '25', payUsd: 25.5 }, product: { name: ['x'], category: 'Steam' }, createdAt: 5 },
-      { kind: 'giftcard' },
-      'junk',
-    ] })).toEqual([{ id: 'svc-1', kind: 'giftcard', status: 'fulfilled', product: { category: 'Steam' }, amount: { payUsd: 25.5 }, createdAt: '5' }]);
-    expect(serviceOrdersFrom({})).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@ import type { HistoryRow } from '../../core/types';
 import { receiptCardModel, txSheetModel } from '../../shell/tx-details';
 import { activityRow } from '../../shell/activity-screen';
 import { serviceOrderRow } from '../../shell/service-activity';
-import { serviceOrderFrom } from '../../core/answers';
+import { svcOrderFrom } from '../../services/order-answers';
 import { swapTrim } from '../../swap/display';
 import { MemoryStorage, row, useStorage } from './portfolio-fakes';
 
@@ -212,7 +212,7 @@ describe('activity rows', () => {
 });
 
 describe('service order rows', () => {
-  const order = (fields: Record<string, unknown>) => serviceOrderFrom({ id: 'svc-1', kind: 'giftcard', status: 'fulfilled', product: { name: 'Steam 25', category: 'Steam' }, amount: { retailUsd: 25, payUsd: 25.25 }, ...fields })!;
+  const order = (fields: Record<string, unknown>) => svcOrderFrom({ id: 'svc-1', kind: 'giftcard', status: 'fulfilled', product: { name: 'Steam 25', category: 'Steam' }, amount: { retailUsd: 25, payUsd: 25.25 }, ...fields })!;
   const title = (m: string) => /class="row-title">([^<]*)</.exec(m)![1];
   const sub = (m: string) => /class="row-sub">([^<]*)</.exec(m)![1];
 
