@@ -34,7 +34,7 @@ import { copyText, toast } from '../shell/toast';
 import { handleScan } from '../send/scan';
 import { sendBackStep } from '../send/send';
 import { activeSend } from '../send/send-state';
-import { checkWalletPermission, isWalletsSheetOpen, refreshWalletsSheet } from '../send/wallets';
+import { checkWalletPermission, isWalletsSheetOpen, refreshWalletsSheet } from '../wallets/wallets';
 import { loadSwapConfig, plugSwapSheet, renderOpenSwap, swapBackStep } from '../swap/swap';
 import { openCrossSheet, plugCrossRun, plugCrossSheet, renderOpenCross } from '../swap/cross';
 import { startCrossHandOver, wireCrossSlide, wireCrossStatus } from '../swap/cross-run';

@@ -23,7 +23,7 @@ import { initSprings, positionDock, positionSegmented } from '../shell/tabs';
 import { applyCachedManifest } from '../shell/update';
 import { refreshBattery } from '../shell/settings';
 import { loadAddressBook } from '../send/book';
-import { checkWalletPermission } from '../send/wallets';
+import { checkWalletPermission } from '../wallets/wallets';
 import { loadSwapConfig } from '../swap/swap';
 import { loadCrossConfig } from '../swap/cross';
 import { torMapLoad } from '../route/route';

@@ -5,7 +5,7 @@
 import { USDT_TRON_CONTRACT } from './catalogue';
 import { decimalAmount, rawAmount } from './amounts';
 import { finiteNumber, isRecord, listField, nonEmptyText, readEach, textField } from './records';
-import type { BalanceEntry, ChainStats, DiscoveredToken, HistoryRow, PriceEntry, RawAmount } from './types';
+import type { BalanceEntry, ChainStats, DiscoveredToken, HistoryRow, PermissionKey, PermissionVerdict, PriceEntry, RawAmount } from './types';
 import type { GasQuota, GasStatus } from './config';
 
 /** A map of raw amounts by symbol; null when any of them cannot be read. Missing values are left out. */
@@ -222,4 +222,42 @@ export function crossStatusFrom(answer: unknown): CrossStatusAnswer | null {
     done: flagOn(answer.done),
     toHash: (textField(answer.toHash) ?? '').trim(),
   };
+}
+
+function permissionKeysFrom(value: unknown): PermissionKey[] {
+  return readEach(value, (item) => {
+    if (!isRecord(item)) return null;
+    const address = textField(item.address)?.trim();
+    return address ? { address, held: item.held === true } : null;
+  });
+}
+
+/** A count of weight or keys: a finite whole number of 0 or more; absent otherwise. */
+function permCount(value: unknown): number | undefined {
+  const n = finiteNumber(value, 0, 1e6);
+  return n !== undefined && Number.isInteger(n) ? n : undefined;
+}
+
+/** The `perm` record of a `wallet`/`check` answer (or a wallet list's copy); null without a state. */
+export function permissionVerdictFrom(value: unknown): PermissionVerdict | null {
+  if (!isRecord(value)) return null;
+  const state = nonEmptyText(value.state);
+  if (!state) return null;
+  const verdict: PermissionVerdict = {
+    state,
+    controller: textField(value.controller) ?? '',
+    keys: permissionKeysFrom(value.keys),
+    active: isRecord(value.active) ? { keys: permissionKeysFrom(value.active.keys) } : null,
+  };
+  const threshold = permCount(value.threshold);
+  const have = permCount(value.have);
+  const total = permCount(value.total);
+  if (threshold !== undefined) verdict.threshold = threshold;
+  if (have !== undefined) verdict.have = have;
+  if (total !== undefined) verdict.total = total;
+  if (verdict.active && isRecord(value.active)) {
+    const activeThreshold = permCount(value.active.threshold);
+    if (activeThreshold !== undefined) verdict.active.threshold = activeThreshold;
+  }
+  return verdict;
 }

@@ -36,13 +36,38 @@ export interface Accounts {
   btc?: BtcAddress;
 }
 
+/** One key of a TRON permission: its address as received (shown, compared) and whether it is on this device. */
+export interface PermissionKey {
+  address: string;
+  held: boolean;
+}
+
+/**
+ * How far this device controls a wallet's TRON account (`wallet`/`check`):
+ * "self", "watch_only", "partial" or "ready". Read by `permissionVerdictFrom`;
+ * a verdict without a state does not count.
+ */
+export interface PermissionVerdict {
+  state: string;
+  /** Weight the owner permission needs; absent when not reported. */
+  threshold?: number;
+  /** Weight this device holds; absent when not reported. */
+  have?: number;
+  /** Keys of the owner permission; absent when not reported. */
+  total?: number;
+  /** The controlling addresses, separated by commas. */
+  controller: string;
+  keys: PermissionKey[];
+  active: { threshold?: number; keys: PermissionKey[] } | null;
+}
+
 export interface WalletRecord {
   id: string;
   name?: string;
   evm?: EvmAddress;
   tron?: TronAddress;
   btc?: BtcAddress;
-  perm?: unknown;
+  perm?: PermissionVerdict;
   permAck?: boolean;
   [extra: string]: unknown;
 }

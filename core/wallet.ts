@@ -5,6 +5,7 @@ import type { Accounts, WalletRecord, WalletStatus } from './types';
 import { isRecord, nonEmptyText } from './records';
 import { walletAddress } from './addresses';
 import { applySystemSnapshot } from './refresh';
+import { permissionVerdictFrom } from './answers';
 
 /** One wallet of the status list; null without an id. Addresses are branded, other fields kept. */
 function walletRecordFrom(value: unknown): WalletRecord | null {
@@ -18,6 +19,9 @@ function walletRecordFrom(value: unknown): WalletRecord | null {
   const evm = walletAddress('evm', value.evm);
   const tron = walletAddress('tron', value.tron);
   const btc = walletAddress('btc', value.btc);
+  // A verdict the list carries is read like a `wallet`/`check` answer; anything else is no verdict.
+  const perm = permissionVerdictFrom(value.perm);
+  if (perm) record.perm = perm; else delete record.perm;
   if (evm) record.evm = evm; else delete record.evm;
   if (tron) record.tron = tron; else delete record.tron;
   if (btc) record.btc = btc; else delete record.btc;

@@ -62,7 +62,8 @@ export function svcFullNumber(typed: string, code: string = svcDial()): string {
 
 /** The stored number without its calling code, as the number entry shows it. */
 export function svcAirtimeLocal(): string {
-  const { phone } = svc.airtime;
+  const { phone, typed } = svc.airtime;
+  if (typed) return typed;
   const code = svcDial();
   return code && phone.startsWith(code) ? phone.slice(code.length) : phone;
 }
@@ -89,6 +90,8 @@ export async function svcDetectOperator(operatorId?: string): Promise<void> {
   const country = svc.country;
   air.detecting = true;
   air.error = null;
+  // The repaint refills the box: what was typed stays there until a lookup succeeds.
+  if (input) air.typed = typed;
   requestRepaint('services');
   const params: Record<string, unknown> = { phone, country };
   if (operatorId) params.operatorId = operatorId;
@@ -96,6 +99,7 @@ export async function svcDetectOperator(operatorId?: string): Promise<void> {
     const found = airtimeDetectionFrom(await call('services', 'airtimeDetect', params, DETECT_TIMEOUT_MS));
     if (!found) throw new Error('The operator of this number could not be found.');
     air.phone = phone;
+    air.typed = '';
     air.operator = found.operator;
     air.chosen = { id: found.operator.id, name: found.operator.name };
     air.items = found.items;
@@ -120,7 +124,7 @@ function operatorSheet(operators: readonly AirtimeOperator[]): HTMLElement {
     return html`<button type="button" class="${esc(current ? 'svc-op is-current' : 'svc-op')}" data-svc-op="${esc(op.id)}">
       ${svcLogoHtml('airtime', op.id, op.name)}
       <span class="svc-op-main"><span class="svc-op-name">${esc(op.name)}</span><span class="svc-op-sub">${esc(op.currency)}</span></span>
-      ${current ? html`<span class="svc-op-tag">Selected</span>` : html`<svg class="icon icon-sm" aria-hidden="true"><use href="#i-chevron"></use></svg>`}
+      ${current ? html`<span class="svc-op-tag">Selected</span>` : html`<svg class="icon icon-sm" aria-hidden="true"><use href="#i-chevron-right"></use></svg>`}
     </button>`;
   });
   const root = document.createElement('div');

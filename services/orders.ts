@@ -134,7 +134,10 @@ export function svcPayBefore(expiresAt: string | number | null): string {
   if (expiresAt === null) return '';
   const ms = typeof expiresAt === 'number' ? expiresAt : Date.parse(expiresAt);
   if (!Number.isFinite(ms) || ms <= 0) return '';
-  return new Date(ms).toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
+  // A time past the last date the clock can hold would read "Invalid Date".
+  const at = new Date(ms);
+  if (Number.isNaN(at.getTime())) return '';
+  return at.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' });
 }
 
 function stepsHtml(status: string): Html {

@@ -14,17 +14,18 @@ type CountryRows = Readonly<Partial<Record<ServiceKind, readonly ServiceCountry[
 
 /**
  * The region a note names after its first "Region:" (any case): the 2 to 12
- * latin letters there, upper-cased; XX for a region word; empty when the note
- * names none.
+ * latin letters there, upper-cased; XX for a region word (INTERNATIONAL, at 13
+ * letters, included); empty when the note names none.
  */
 export function svcRegion(note: string): string {
   const text = typeof note === 'string' ? note : '';
   const at = text.toLowerCase().indexOf('region:');
   if (at < 0) return '';
-  const match = /^\s*([A-Za-z]{2,12})(?![A-Za-z])/.exec(text.slice(at + 'region:'.length));
+  const match = /^\s*([A-Za-z]+)/.exec(text.slice(at + 'region:'.length));
   if (!match) return '';
   const code = match[1].toUpperCase();
-  return SVC_REGION_WORDS.includes(code) ? 'XX' : code;
+  if (SVC_REGION_WORDS.includes(code)) return 'XX';
+  return code.length >= 2 && code.length <= 12 ? code : '';
 }
 
 /** "IN" → the catalogue's name for it; region words and XX → "Global"; INDONESIA → "Indonesia". */

@@ -94,6 +94,8 @@ export interface AirtimeRecord {
   note: string;
   detecting: boolean;
   error: string | null;
+  /** What the number box held when a lookup started; kept until one succeeds, so a failed lookup loses nothing. */
+  typed: string;
 }
 
 export interface ServiceDraft {
@@ -153,7 +155,7 @@ export interface Svc {
 export function emptyAirtime(): AirtimeRecord {
   return {
     phone: '', operator: null, chosen: null, operators: [], operatorsCountry: '', items: [], note: '',
-    detecting: false, error: null,
+    detecting: false, error: null, typed: '',
   };
 }
 

@@ -24,7 +24,7 @@ import { openServiceOrder } from './service-activity';
 import { openAddressBookManager, openSendSheet } from '../send/send';
 import { openReceiveSheet } from '../send/receive';
 import { startScan } from '../send/scan';
-import { openWalletsSheet } from '../send/wallets';
+import { openWalletsSheet } from '../wallets/wallets';
 import { openSwapSheet } from '../swap/swap';
 import { openPrivacySheet } from '../route/route';
 

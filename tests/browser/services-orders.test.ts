@@ -129,6 +129,13 @@ describe('checkout and orders', () => {
     expect(await page.textContent('#svcHost .svc-number-value')).toBe('+919876543210');
 
     await page.click('#svcHost [data-svc-op-change]');
+    await page.waitForSelector('#sheet [data-svc-op="in-vi"]');
+    // The chosen operator is tagged, the others end in a chevron drawn from the page's icon set.
+    const icons = await page.evaluate(() => Array.from(document.querySelectorAll('#sheet [data-svc-op] use'))
+      .map((use) => !!document.getElementById((use.getAttribute('href') ?? '').replace(/^#/, ''))));
+    expect(icons.length).toBeGreaterThan(0);
+    expect(icons).not.toContain(false);
+    expect(await page.textContent('#sheet [data-svc-op="in-airtel"]')).toContain('Selected');
     await tapBy(page, 'data-svc-op', 'in-vi');
     await page.waitForFunction(() => document.querySelector('#svcHost .svc-brand-title')?.textContent === 'Vi');
     expect((await ops(rp, 'airtimeDetect')).map((r) => r.params)).toEqual([
@@ -150,6 +157,18 @@ describe('checkout and orders', () => {
     expect(order.params).not.toHaveProperty('amount');
     expect(await page.textContent('#svcHost')).toContain('Mobile+919876543210');
     expect(errors).toEqual([]);
+    await rp.close();
+  });
+
+  it('a lookup that fails keeps the typed number in the box', async () => {
+    const rp = await openServices({ scenario: { fail: { 'services/airtimeDetect': { code: 'NOT_FOUND', message: 'No operator serves this number.' } } } });
+    const { page } = rp;
+    await page.click('#svcTabs [data-svc-kind="recharge"]');
+    await page.waitForSelector('#svcPhoneInput');
+    await page.fill('#svcPhoneInput', '98765 43210');
+    await page.click('#svcHost [data-svc-detect]');
+    await untilHost(page, 'No operator serves this number.');
+    expect(await page.inputValue('#svcPhoneInput')).toBe('98765 43210');
     await rp.close();
   });
 

@@ -144,6 +144,12 @@ describe('the order page per status', () => {
     expect(pageText()).toContain('Status ' + status);
   });
 
+  it.each([[1e20], ['soon'], [-5]])('leaves out "Pay before" for a payment window it cannot read (%j)', (expiresAt) => {
+    svc.order = order({ payment: { chain: 'tron', address: 'TPayHereAddress', expiresAt } });
+    expect(pageText()).not.toContain('Pay before');
+    expect(pageText()).not.toContain('Invalid');
+  });
+
   it('names an unknown pay chain as received and offers no wallet payment for it', () => {
     svc.order = order({ payment: { chain: 'solana', address: 'So1Address' } });
     expect(pageText()).toContain('Waiting for the exact amount on solana.');

@@ -62,6 +62,7 @@ describe('region, name and flag texts', () => {
     ['Region: GLOBAL', 'XX'],
     ['REGION: latam', 'XX'],
     ['Region: Worldwide', 'XX'],
+    ['Region: International', 'XX'],
     ['No region named', ''],
     ['Region: 42', ''],
     ['Region: A', ''],
