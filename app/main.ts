@@ -122,7 +122,7 @@ registerHandovers({
   coinPageShowing: isCoinPageOpen,
   coinPageOlderLoad,
   checkForUpdates,
-  checkWalletPermission,
+  checkWalletPermission: () => checkWalletPermission().then(() => undefined),
   loadCircuit,
 });
 

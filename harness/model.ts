@@ -14,6 +14,7 @@ import { NativeFailure, type HarnessHost, type Params as HostParams } from './ho
 import { catalogueHandlers, marketPhoneCountry } from './services-catalogue';
 import { orderHandlers } from './services-orders';
 import { inviteHandlers } from './invites';
+import { WalletDesk, walletDeskHandlers, type DeskWallet, type WalletDeskHost } from './wallet-desk';
 import { bpsOf, convert, minAfterSlippage, swapDecimals, tierOf, tiersOf, type SwapNetwork } from './swap-market';
 import { driftEntry, driftSnapshot, enlargeEntry, enlargeSnapshot, largeHistoryPage } from './bench-wallet';
 
@@ -917,6 +918,7 @@ export class PhoneModel {
   private send(p: Params): Record<string, unknown> {
     this.needTor();
     const quoteId = text(p.quoteId);
+    if (this.desk.owns(quoteId)) return this.desk.commit(p);
     const swapTx = this.swapPrepared.get(quoteId);
     if (swapTx && swapTx.hash === text(p.hash)) return this.sendSwapTx(quoteId, swapTx, p);
     const tx = this.prepared.get(quoteId);
@@ -1520,7 +1522,7 @@ export class PhoneModel {
     const incomplete = this.scenario.wallet === 'incomplete';
     const active = this.wallet();
     const record = (w: WalletData): Record<string, unknown> => {
-      const r: Record<string, unknown> = { id: w.id, name: w.name, evm: w.evm, btc: w.btc };
+      const r: Record<string, unknown> = { id: w.id, name: w.name, evm: w.evm, btc: w.btc, ...this.desk.listExtras(w.id) };
       if (!(incomplete && w.id === active.id)) r.tron = w.tron;
       return r;
     };
@@ -1582,6 +1584,52 @@ export class PhoneModel {
     return { hops, geo: { ...c.geo }, version: TOR_VERSION, deviceCountry: DEVICE_COUNTRY };
   }
 
+  // --- the wallet desk's hold on the phone --------------------------------
+
+  /** Adds a wallet the way the native add screen does (it becomes active); an imported TRON key keeps its address. */
+  addWallet(name: string, tron: string | null = null, id?: string): WalletData {
+    let n = this.wallets.length + 1;
+    while (!id && this.wallets.some((w) => w.id === 'w-added-' + n)) n += 1;
+    const walletId = id ?? 'w-added-' + n;
+    const seed: WalletSeed = {
+      id: walletId, name, evm: addressOf('evm', walletId), tron: tron ?? addressOf('tron', walletId), btc: addressOf('btc', walletId),
+      balances: {}, tokens: {}, history: {}, filler: {},
+    };
+    const w = buildWallet(seed, Date.now());
+    this.wallets.push(w);
+    this.launchCache.set(w.id, null);
+    this.activeId = w.id;
+    return w;
+  }
+
+  /** Deletes a wallet; the first remaining one becomes active when it was the active one. */
+  removeWallet(id: string): void {
+    const at = this.wallets.findIndex((w) => w.id === id);
+    if (at < 0) return;
+    this.wallets.splice(at, 1);
+    this.launchCache.delete(id);
+    if (this.activeId === id && this.wallets[0]) this.activeId = this.wallets[0].id;
+  }
+
+  /** A TRON transfer out of a wallet of this device, as a broadcast signing request makes it. */
+  private sendTron(walletId: string, to: string, symbol: string, amount: string): string {
+    const w = this.wallet(walletId);
+    const decimals = DECIMALS.tron[symbol];
+    if (decimals === undefined) throw new NativeFailure('BAD_REQUEST', `${symbol} cannot be sent on TRON.`);
+    const amountRaw = toRaw(amount, decimals);
+    const raw = w.raw.tron;
+    if ((raw[symbol] ?? 0n) < amountRaw) throw new NativeFailure('INSUFFICIENT_FUNDS', `Not enough ${symbol} for this transfer.`);
+    raw[symbol] = (raw[symbol] ?? 0n) - amountRaw;
+    this.quoteSequence += 1;
+    const txHash = transferHash('tron', `bundle:${this.quoteSequence}:${to}`);
+    w.history.tron.unshift({ hash: txHash, symbol, direction: 'out', amount, timestamp: Math.floor(Date.now() / 1000), counterparty: to });
+    this.sent.push({ quoteId: 'bundle' + this.quoteSequence, txHash, network: 'tron', symbol, amount, to, free: false, at: Date.now() });
+    return txHash;
+  }
+
+  /** Permissions, acknowledgements, exports, request codes and prepared permission changes. */
+  readonly desk: WalletDesk = new WalletDesk(this.host);
+
   // --- the operations ------------------------------------------------------
 
   private readonly handlers: Record<string, (p: Params) => unknown> = {
@@ -1624,13 +1672,6 @@ export class PhoneModel {
       this.activeId = this.knownWallet(p.id).id;
       return this.walletStatus();
     },
-    'wallet/check': (p) => {
-      const w = this.knownWallet(p.id);
-      this.needTor();
-      const keys = [{ address: w.tron, held: true }];
-      return { perm: { state: 'self', threshold: 1, have: 1, total: 1, controller: w.tron, keys, active: { threshold: 1, keys } } };
-    },
-    'wallet/acknowledge': () => ({}),
 
     'cache/read': (p) => ({ data: this.launchCacheText(text(p.wallet) || this.activeId) }),
     'cache/clear': (p) => {
@@ -1750,16 +1791,31 @@ export class PhoneModel {
     ...catalogueHandlers(this.host),
     ...orderHandlers(this.host),
     ...inviteHandlers(this.host),
+    // Permissions, renaming, removal, the native add and export screens, signing requests.
+    ...walletDeskHandlers(this.host, this.desk),
   };
 
   /** What the service and invite models may use of the phone. */
-  private get host(): HarnessHost {
+  private get host(): HarnessHost & WalletDeskHost {
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     const model = this;
     return {
       get scenario() { return model.scenario; },
       needTor: () => model.needTor(),
       request: (op: string, p: HostParams) => model.handlers[op]?.(p),
+      deskWallets: (): DeskWallet[] => model.wallets,
+      activeWalletId: () => model.activeId,
+      addDeskWallet: (name, tron, id) => model.addWallet(name, tron, id),
+      removeDeskWallet: (id) => model.removeWallet(id),
+      sendTron: (walletId, to, symbol, amount) => model.sendTron(walletId, to, symbol, amount),
+      walletChanged: () => {
+        const shell = (globalThis as { Orvane?: { onWalletChanged?: () => unknown } }).Orvane;
+        try {
+          shell?.onWalletChanged?.();
+        } catch {
+          // a page without its callbacks has nobody to tell
+        }
+      },
     };
   }
 }

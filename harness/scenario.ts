@@ -1,6 +1,8 @@
 // Switches that shape how the simulated phone behaves. One plain record, read
 // live by the model on every request, so a test can change it between steps.
 
+import type { WalletDeskSwitches } from './wallet-desk';
+
 /** How the Tor client behaves: bootstraps in ~3 s, is READY at once, takes ~25 s, cannot be asked, fails, or is stopped. */
 export type TorMode = 'normal' | 'ready' | 'slow' | 'fail' | 'error' | 'off';
 
@@ -120,6 +122,8 @@ export interface Scenario {
   orderDesk: Partial<OrderDeskSwitches>;
   /** Switches of the invite programme model (harness/invites.ts). */
   invites: Partial<InviteSwitches>;
+  /** Switches of the wallet desk: permissions, removal, the add screen (harness/wallet-desk.ts). */
+  walletDesk: Partial<WalletDeskSwitches>;
 }
 
 export function defaultScenario(): Scenario {
@@ -181,6 +185,7 @@ export function defaultScenario(): Scenario {
     market: {},
     orderDesk: {},
     invites: {},
+    walletDesk: {},
   };
 }
 

@@ -5,6 +5,7 @@ import { call, failure } from '../core/bridge';
 import { decimalAmount, rawAmount } from '../core/amounts';
 import { finiteNumber, isRecord, nonEmptyText, textField } from '../core/records';
 import type { SendState, TransferQuote } from './send-state';
+import { lockedRefusal } from '../wallets/perm';
 
 /** Decimals no coin exceeds; a larger figure is not a coin's. */
 const MAX_DECIMALS = 36;
@@ -46,6 +47,9 @@ export function transferQuoteFrom(answer: unknown): TransferQuote | null {
 
 /** Asks `tx`/`quote` for the record's send; fails with the native core's failure or `BAD_RESPONSE`. */
 export async function quoteSend(send: SendState, max: boolean): Promise<TransferQuote> {
+  // A wallet this device cannot sign for alone sends nothing on TRON, from whichever screen.
+  const refusal = lockedRefusal(send.network);
+  if (refusal) throw failure('READ_ONLY', refusal);
   const answer = await call('tx', 'quote', { chain: send.network, to: send.to, symbol: send.token, amount: send.amount, max });
   const quote = transferQuoteFrom(answer);
   if (!quote) throw failure('BAD_RESPONSE', 'The secure core returned an invalid response.');

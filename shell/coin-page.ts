@@ -17,7 +17,8 @@ import { COIN_HISTORY_REUSE_MS, cachedCoinHistory, coinKeyOf, coinLiveAsset, coi
 import { coinRowHash, loadCoinHistory, renderCoinHistory } from './coin-history';
 import { openSendSheet } from '../send/send';
 import { openReceiveSheet } from '../send/receive';
-import { openReadOnlySheet, walletLocked } from '../wallets/read-only';
+import { openReadOnlySheet } from '../wallets/read-only';
+import { walletLocked } from '../wallets/verdict';
 import { openSwapSheet } from '../swap/swap';
 import { openRecoverySheet } from '../swap/recovery';
 

@@ -15,6 +15,7 @@ import { requestRepaint } from '../core/repaint';
 import type { DecimalAmount } from '../core/types';
 import { ensureBscGas, SWAP_BNB_FLOAT_WEI, SWAP_BNB_WAIT_WEI } from '../send/free-gas';
 import { quoteRefFrom } from './prepared';
+import { lockedRefusal } from '../wallets/perm';
 import { refreshCrossConfig } from './cross';
 import { swapAmountUnits, swapBalanceLoaded, swapBalanceRaw, swapChainName, tokenDefFor } from './pair';
 import { loadSwapTiers, swapRouteInfo } from './routes';
@@ -283,6 +284,9 @@ function askRate(root: ParentNode, swap: SwapRecord, inputs: string): void {
 }
 
 async function askQuote(swap: SwapRecord): Promise<SwapQuote> {
+  // A wallet this device cannot sign for alone swaps nothing out of TRON.
+  const refusal = lockedRefusal(swap.fromChain);
+  if (refusal) throw failure('READ_ONLY', refusal);
   if (swap.fromChain === 'tron') {
     const params = { from: swap.from, to: swap.to, amount: swap.amount, tier: swap.tier || 'best', slippageBps: SWAP_SLIPPAGE_BPS };
     return normalizeTronQuote(await call('tronswap', 'quote', params, 60000));
@@ -419,6 +423,8 @@ export async function requestBridgeQuote(root: ParentNode, swap: SwapRecord): Pr
   const inputs = inputsOf(swap);
   let outcome: { quote: SwapQuote } | { error: unknown };
   try {
+    const refusal = lockedRefusal(swap.fromChain);
+    if (refusal) throw failure('READ_ONLY', refusal);
     const params = { amount: swap.amount, tier: swap.tier || 'best', slippageBps: BRIDGE_SLIPPAGE_BPS, fromChain: swap.fromChain };
     outcome = { quote: normalizeBridgeQuote(await call('cross', 'quote', params, 90000), swap) };
   } catch (error) {

@@ -1,15 +1,16 @@
-// Wallets sheet and the permission check of the active wallet.
-import { notBuiltYet } from '../shell/not-built-yet';
+// The wallets sheet and what its rows lead to: the public face of wallets/
+// for the shell, Settings and start-up.
+import { addWallet, switchWallet } from './switching';
+import { openWalletActions } from './wallet-actions';
+import { setWalletListActions } from './wallet-list';
 
-export function openWalletsSheet(): void {
-  notBuiltYet('Wallet management');
-}
+export { isWalletsSheetOpen, openWalletsSheet, refreshWalletsSheet } from './wallet-list';
+export { addWallet, exportWallet, switchThen, switchWallet } from './switching';
+export { openRemoveWallet, openRenameWallet, openWalletActions } from './wallet-actions';
+export { checkWalletPermission } from './verdict';
 
-export function isWalletsSheetOpen(): boolean {
-  return false;
-}
-
-export function refreshWalletsSheet(): void {}
-
-/** Asks how far this device controls the active TRON wallet; failures are the caller's to ignore. */
-export async function checkWalletPermission(): Promise<void> {}
+setWalletListActions({
+  pick: (id) => { void switchWallet(id); },
+  more: (id) => openWalletActions(id),
+  add: () => { void addWallet(); },
+});

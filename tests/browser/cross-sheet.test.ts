@@ -87,7 +87,9 @@ async function typeAndSettle(page: Page, keys: string): Promise<void> {
 
 describe('the form', () => {
   it('typing asks one quote 500 ms after the last key and paints its estimate, fees and arrival', async () => {
-    const opened = await openReady();
+    // The page's clock also moves with real time: a slower answer keeps a busy machine from
+    // landing it between the request and the look at the loading form.
+    const opened = await openReady({ delay: { 'cross/quote': 400 } });
     const { page, errors } = opened;
     await openSheet(page);
     expect(await form(page)).toEqual({
@@ -154,7 +156,7 @@ describe('the form', () => {
   });
 
   it('the direction switch reopens with the other direction and the same amount, and asks at once', async () => {
-    const opened = await openReady({ balances: { tron: { USDT: '150' }, bsc: { USDT: '310.25' } } });
+    const opened = await openReady({ balances: { tron: { USDT: '150' }, bsc: { USDT: '310.25' } }, delay: { 'cross/quote': 400 } });
     const { page, errors } = opened;
     await openSheet(page);
     await typeAndSettle(page, '150');
