@@ -48,7 +48,7 @@ export function walletRowMarkup(wallet: WalletRecord): Html {
     ${walletAvatar(wallet)}
     <span class="row-main wl-main"><span class="wl-name"><span class="wl-name-text">${esc(name)}</span>${tagMarkup(wallet)}</span>
     <span class="row-sub mono">${esc(short(wallet.evm))}</span></span>
-    <svg class="icon wl-check" aria-hidden="true"${active ? '' : html` hidden`}><use href="#i-check"></use></svg>
+    <svg class="icon wl-check${active ? '' : html` is-off`}" aria-hidden="true"><use href="#i-check"></use></svg>
     <button type="button" class="icon-btn wl-more" data-more="${esc(wallet.id)}" aria-label="${esc('Options for ' + name)}"><span aria-hidden="true">⋯</span></button>
   </div>`;
 }

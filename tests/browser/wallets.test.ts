@@ -67,7 +67,7 @@ describe('the wallets sheet', () => {
       id: el.getAttribute('data-wallet'),
       label: el.getAttribute('aria-label'),
       active: el.classList.contains('is-active'),
-      check: !el.querySelector('.wl-check')!.hasAttribute('hidden'),
+      check: !el.querySelector('.wl-check')!.classList.contains('is-off'),
     })));
     expect(rows).toEqual([
       { id: 'w-main', label: 'Main wallet, active', active: true, check: true },
