@@ -23,7 +23,8 @@ import { renderHome } from '../shell/home';
 import { renderActivity } from '../shell/activity-screen';
 import { renderSettings } from '../shell/settings';
 import { registerTab, setTab } from '../shell/tabs';
-import { checkForUpdates, handleUpdateProgress } from '../shell/update';
+import { checkUpdate, handleUpdateProgress, openUpdateSheet } from '../shell/update';
+import { beginRun, endRun } from '../core/runs';
 import { closeCoinsPage, isCoinsPageOpen, renderCoins } from '../shell/coin-list';
 import { closeCoinPage, isCoinPageOpen, renderCoinPage } from '../shell/coin-page';
 import { forgetCoinPage, seedCoinPageFromState } from '../shell/coin-page-record';
@@ -121,7 +122,7 @@ registerHandovers({
   switchTab: setTab,
   coinPageShowing: isCoinPageOpen,
   coinPageOlderLoad,
-  checkForUpdates,
+  checkForUpdates: checkUpdate,
   checkWalletPermission: () => checkWalletPermission().then(() => undefined),
   loadCircuit,
 });
@@ -141,6 +142,7 @@ if (typeof __HARNESS_BUILD__ !== 'undefined' && __HARNESS_BUILD__) {
     state, openSheet, closeSheet, isSheetOpen, openPopover, closePopover, toast, copyText, setTab, renderAll, refreshAll,
     gateError, hideGate, setGate, gateStage, retryTor, markTorRestart, renderTorState, securityLost,
     call, applySystemSnapshot, systemParams, activeSend, openCrossSheet, torMap,
+    checkUpdate, openUpdateSheet, beginRun, endRun,
   };
 }
 

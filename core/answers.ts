@@ -7,6 +7,7 @@ import { decimalAmount, rawAmount } from './amounts';
 import { finiteNumber, isRecord, listField, nonEmptyText, readEach, textField } from './records';
 import type { BalanceEntry, ChainStats, DiscoveredToken, HistoryRow, PermissionKey, PermissionVerdict, PriceEntry, RawAmount } from './types';
 import type { GasQuota, GasStatus } from './config';
+import type { UpdateManifest } from './state';
 
 /** A map of raw amounts by symbol; null when any of them cannot be read. Missing values are left out. */
 export function rawMapFrom(raw: Record<string, unknown>): Record<string, RawAmount> | null {
@@ -260,4 +261,21 @@ export function permissionVerdictFrom(value: unknown): PermissionVerdict | null 
     if (activeThreshold !== undefined) verdict.active.threshold = activeThreshold;
   }
   return verdict;
+}
+
+/**
+ * The `latest` record of an `app`/`updateCheck` answer, or of the stored copy;
+ * null for anything that is not a record. Missing numbers count as 0, so a
+ * manifest without a build number is never newer than the running build.
+ */
+export function updateManifestFrom(value: unknown): UpdateManifest | null {
+  if (!isRecord(value)) return null;
+  const whole = (v: unknown): number => Math.floor(finiteNumber(v, 0, Number.MAX_SAFE_INTEGER) ?? 0);
+  return {
+    versionCode: whole(value.versionCode),
+    versionName: textField(value.versionName)?.trim() ?? '',
+    minSupported: whole(value.minSupported),
+    mandatory: value.mandatory === true,
+    changelog: textField(value.changelog)?.trim() ?? '',
+  };
 }

@@ -15,15 +15,37 @@ export function emptyMap<T>(value: T): PerNetwork<T> {
   return out;
 }
 
+/** The latest build as `app`/`updateCheck` names it (read by `updateManifestFrom`). */
+export interface UpdateManifest {
+  versionCode: number;
+  versionName: string;
+  /** The oldest build still supported; 0 means no minimum. */
+  minSupported: number;
+  mandatory: boolean;
+  changelog: string;
+}
+
+/** The last progress report of an install, with the page's smoothed speed (bytes per ms) and its time. */
+export interface UpdateProgress {
+  downloaded: number;
+  /** 0 when unknown. */
+  total: number;
+  /** "downloading", "verifying" or "installer" as the shell names it; "connecting" is the page's own, until the first report. */
+  phase: string;
+  rate: number;
+  at: number;
+}
+
 export interface UpdateState {
   checking: boolean;
+  /** A check has succeeded during this run of the page. */
   checked: boolean;
-  latest: unknown;
+  latest: UpdateManifest | null;
   hasUpdate: boolean;
   force: boolean;
   error: string | null;
   installing: boolean;
-  progress: unknown;
+  progress: UpdateProgress | null;
   lastTry?: number;
 }
 

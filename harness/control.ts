@@ -2,12 +2,14 @@
 // `window.__vlHarness`. Both shell adapters share it, and with it one model.
 import { PhoneModel, type LoggedRequest } from './model';
 import type { Scenario } from './scenario';
+import { playInstall } from './update-desk';
 
 interface ShellCallbacks {
   onScan?: (text: string) => unknown;
   onSecurityChanged?: () => unknown;
   onWalletChanged?: () => unknown;
   onBack?: () => unknown;
+  onUpdateProgress?: (progress: unknown) => unknown;
 }
 
 export interface HarnessControl {
@@ -28,6 +30,8 @@ export interface HarnessControl {
   landTransfer(network: string, transfer?: { direction?: 'in' | 'out'; symbol?: string; amount?: string }): unknown;
   /** Tor moves to another exit relay without a restart: the next `tor`/`circuit` shows it. */
   changeExit(): void;
+  /** The shell reports the running update download (`Orvane.onUpdateProgress`). */
+  updateProgress(record: unknown): unknown;
 }
 
 declare global {
@@ -62,6 +66,7 @@ export function harnessControl(): HarnessControl {
     switchWallet: (id) => model.switchWallet(id),
     landTransfer: (network, transfer) => model.landTransfer(network, transfer),
     changeExit: () => model.changeExit(),
+    updateProgress: (record) => callbacks().onUpdateProgress?.(record),
   };
   // The camera's result reaches the page the way the shell delivers it: through its callback object.
   model.onScanned = (text) => {
@@ -70,6 +75,21 @@ export function harnessControl(): HarnessControl {
     } catch {
       // a page without its callbacks has nobody to tell
     }
+  };
+  // An install reports its download through the page's callback before its answer arrives.
+  const ask = model.request.bind(model);
+  model.request = (kind, method, params, id) => {
+    if (kind !== 'app' || method !== 'updateInstall' || model.scenario.hang.includes('app/updateInstall')) return ask(kind, method, params, id);
+    const report = (record: Record<string, unknown>): void => {
+      try {
+        control.updateProgress(record);
+      } catch {
+        // a page without its callbacks has nobody to tell
+      }
+    };
+    // The request is logged and answered as ever; its answer is held until the last report has gone out.
+    const answer = ask(kind, method, params, id);
+    return playInstall(model.scenario, report).then(() => answer);
   };
   g.__vlHarness = control;
   return control;

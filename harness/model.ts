@@ -14,6 +14,9 @@ import { NativeFailure, type HarnessHost, type Params as HostParams } from './ho
 import { catalogueHandlers, marketPhoneCountry } from './services-catalogue';
 import { orderHandlers } from './services-orders';
 import { inviteHandlers } from './invites';
+import { updateDeskHandlers } from './update-desk';
+import { supportDeskHandlers } from './support-desk';
+import { settingsDeskHandlers } from './settings-desk';
 import { WalletDesk, walletDeskHandlers, type DeskWallet, type WalletDeskHost } from './wallet-desk';
 import { bpsOf, convert, minAfterSlippage, swapDecimals, tierOf, tiersOf, type SwapNetwork } from './swap-market';
 import { driftEntry, driftSnapshot, enlargeEntry, enlargeSnapshot, largeHistoryPage } from './bench-wallet';
@@ -1661,7 +1664,6 @@ export class PhoneModel {
       this.shares.push(JSON.parse(JSON.stringify(share)) as LoggedShare);
       return {};
     },
-    'ui/battery': () => ({ ignoring: true, restricted: false, powerSave: false }),
     'debug/note': (p) => {
       this.notes.push(text(p.message));
       return {};
@@ -1758,11 +1760,6 @@ export class PhoneModel {
     },
     'ui/copyReceive': (p) => this.copyReceive(p),
 
-    // Later subsystems that start-up and the Tor watch already reach.
-    'app/updateCheck': () => {
-      this.needTor();
-      return { latest: { versionCode: 142, versionName: '1.4.2', minSupported: 0, mandatory: false, changelog: 'Stability fixes.' } };
-    },
     'app/policy': () => ({ accepted: true }),
     'swap/config': () => ({ ...SWAP_CONFIG }),
     'swap/warm': () => ({}),
@@ -1791,6 +1788,9 @@ export class PhoneModel {
     ...catalogueHandlers(this.host),
     ...orderHandlers(this.host),
     ...inviteHandlers(this.host),
+    ...updateDeskHandlers(this.host),
+    ...supportDeskHandlers(this.host),
+    ...settingsDeskHandlers(this.host),
     // Permissions, renaming, removal, the native add and export screens, signing requests.
     ...walletDeskHandlers(this.host, this.desk),
   };

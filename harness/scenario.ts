@@ -250,3 +250,29 @@ export interface InviteSwitches {
   earned: unknown;
   held: unknown;
 }
+
+/** Support tickets and the bug-report desk (owned by harness/support-desk.ts). */
+export interface SupportDeskSwitches {
+  /** The conversation as the staff side has it ('none' at first); a change while running applies at the next request: "waiting" adds a staff reply. */
+  status: 'none' | 'open' | 'waiting' | 'closed';
+  /** `ui`/`pickImage`: the user picks an image or closes the gallery. */
+  pick: 'picked' | 'cancelled';
+  /** `bytes` of a picked image; null leaves the field out. */
+  imageBytes: number | null;
+  /** `bug`/`report` answers with a reference id; false answers without one. */
+  reportId: boolean;
+}
+
+export interface Scenario {
+  supportDesk?: Partial<SupportDeskSwitches>;
+}
+
+/** The battery read and the native settings screens (owned by harness/settings-desk.ts). */
+export interface Scenario {
+  settingsDesk?: Partial<import('./settings-desk').SettingsDeskSwitches>;
+}
+
+/** The update manifest and the install with its progress (owned by harness/update-desk.ts). */
+export interface Scenario {
+  updates?: Partial<import('./update-desk').UpdateDeskSwitches>;
+}

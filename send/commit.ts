@@ -13,6 +13,7 @@ import { requoteSend } from './quote';
 import { renderSend } from './send-paint';
 import type { SendState, TransferQuote } from './send-state';
 import { finishSuccess } from './success';
+import { markedRun } from '../core/runs';
 
 /** The broadcast transaction's hash of a `tx`/`send` answer, or null. */
 export function sendResultFrom(answer: unknown): { txHash: string } | null {
@@ -23,7 +24,7 @@ export function sendResultFrom(answer: unknown): { txHash: string } | null {
 /** The review's banner after a commit whose outcome the page could not learn. */
 export const MAYBE_SENT_TEXT = 'This transfer may have been sent. Check Activity before you send it again.';
 
-export async function commitSend(root: ParentNode, send: SendState): Promise<void> {
+async function commitOnce(root: ParentNode, send: SendState): Promise<void> {
   if (send.sending || !send.quote) return;
   send.sending = true;
   let committed: TransferQuote = send.quote;
@@ -71,3 +72,6 @@ export async function commitSend(root: ParentNode, send: SendState): Promise<voi
   send.commitStage = 'idle';
   finishSuccess(root, send, committed, txHash, free);
 }
+
+/** The commit, marked as a run under way until it settles (a required update waits for it). */
+export const commitSend = markedRun(commitOnce);

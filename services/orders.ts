@@ -9,7 +9,7 @@ import { esc, html, NO_HTML } from '../core/html';
 import type { Html } from '../core/html';
 import { requestRepaint } from '../core/repaint';
 import { state } from '../core/state';
-import { notBuiltYet } from '../shell/not-built-yet';
+import { openSupportSheet } from '../shell/support';
 import { selectFilter, setTab } from '../shell/tabs';
 import { toast } from '../shell/toast';
 import { openSendSheet } from '../send/send-sheet';
@@ -273,9 +273,9 @@ export function svcCopy(text: string): void {
   toast('Copied.');
 }
 
-/** "Contact support": the support chat once the wallet has one. */
+/** "Contact support": the support chat. */
 export function svcOpenSupport(): void {
-  notBuiltYet('Support chat');
+  openSupportSheet();
 }
 
 function leaveToList(): void {

@@ -14,7 +14,7 @@ import { positionDock, positionSegmented, selectFilter, setTab } from './tabs';
 import { toast } from './toast';
 import { openTxSheet } from './tx-sheet';
 import { installUpdate } from './update';
-import { handleSetting, refreshBattery } from './settings';
+import { bindSettings, refreshBattery } from './settings';
 import { closeCoinsPage, openCoinsPage, renderCoins, resetCoinDefaults, toggleCoin, toggleCoinGroup } from './coin-list';
 import {
   closeCoinPage, coinActionReceive, coinActionSend, coinActionSwap, copyCoinContract, copyCoinRowHash, openCoinPage,
@@ -97,7 +97,7 @@ export function bindStatic(): void {
     void refreshAll();
   });
   on('torChip', 'click', () => openPrivacySheet());
-  on('forceInstall', 'click', () => installUpdate());
+  on('forceInstall', 'click', () => { void installUpdate(); });
   on('walletPill', 'click', () => openWalletsSheet());
   on('inviteBack', 'click', () => setTab('settings'));
   document.addEventListener('click', onPageClick);
@@ -174,15 +174,9 @@ export function bindStatic(): void {
     const item = mergedActivity()[indexOf(row)];
     if (item) openTxSheet(item);
   });
-  on('screen-settings', 'click', (ev) => {
-    const root = byId('screen-settings')!;
-    // The wallet card is painted with the screen, so it is reached through the screen.
-    if (closestIn(ev, '#settingsWallet', root)) { openWalletsSheet(); return; }
-    const hit = closestIn(ev, '[data-setting]', root);
-    // The address book opens the send flow, which the settings module cannot import (tabs import it).
-    if (hit?.getAttribute('data-setting') === 'address-book') { openAddressBookManager(); return; }
-    if (hit) handleSetting(hit);
-  });
+  // The Settings rows have their own dispatcher; the address book opens the send
+  // flow, which the settings module cannot import (the tabs import it).
+  bindSettings({ addressBook: openAddressBookManager });
   on('gateRetry', 'click', () => { void retryTor(); });
 
   window.addEventListener('scroll', () => {

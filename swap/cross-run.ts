@@ -34,6 +34,7 @@ import { setSwapCoinImage } from './receipt';
 import { wireSlideDrag } from './slide';
 import { swapView } from './view';
 import { part, show } from '../shell/view-parts';
+import { markedRun } from '../core/runs';
 
 export type CrossRunState = 'busy' | 'done' | 'failed';
 export type CrossStepState = 'pending' | 'active' | 'done' | 'failed';
@@ -308,7 +309,10 @@ function stopOnNewTerms(root: HTMLElement, record: CrossRecord): void {
 }
 
 /** Runs the transfer with the record's quote. */
-export async function runCross(root: HTMLElement, record: CrossRecord): Promise<void> {
+/** The transfer, marked as a run under way until it settles (a required update waits for it). */
+export const runCross = markedRun(runCrossOnce);
+
+async function runCrossOnce(root: HTMLElement, record: CrossRecord): Promise<void> {
   if (!record.quote || record.sending) return;
   wireCrossStatus(root, record);
   setShotAllowed(false);

@@ -28,6 +28,7 @@ import { stopSwapTimers, swapState } from './swap';
 import type { SwapQuote, SwapRecord } from './swap-types';
 import { swapView } from './view';
 import { part, show } from '../shell/view-parts';
+import { markedRun } from '../core/runs';
 
 export type SwapMode = 'tron' | 'bsc';
 export type SwapRunState = 'busy' | 'done' | 'failed';
@@ -209,7 +210,10 @@ function settleHistory(mode: SwapMode, swap: SwapRecord, quote: SwapQuote, hashe
 
 type RunOutcome = { kind: 'done' | 'slow'; hash: string; quote: SwapQuote; approvalHash: string };
 
-export async function runSwap(root: ParentNode, swap: SwapRecord): Promise<void> {
+/** The swap run, marked as a run under way until it settles (a required update waits for it). */
+export const runSwap = markedRun(runSwapOnce);
+
+async function runSwapOnce(root: ParentNode, swap: SwapRecord): Promise<void> {
   const reviewed = swap.quote;
   if (swap.sending || !reviewed) return;
   // A swap sent by this record that may still land is never followed by another.
