@@ -30,7 +30,7 @@ export const LICENSES: readonly (readonly [string, string])[] = [
 export function openStatementSheet(): void {
   const points: Html[] = statementPoints(isIOS()).map((text) => html`<li>${esc(text)}</li>`);
   openSheet('Privacy statement', html`<div class="info-sheet">
-    <p class="info-lede">Velmora has no account, no profile and no advertising identifier. This is everything that leaves your phone.</p>
+    <p class="info-lede">Velmora has no account, no profile and no advertising identifier, and the list below is everything that leaves your phone.</p>
     <ol class="info-points">${joinHtml(points)}</ol>
   </div>`);
 }

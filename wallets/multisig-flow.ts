@@ -19,21 +19,23 @@ export type EditorOpening =
   | { kind: 'notice'; wallet: WalletRecord }
   | { kind: 'nothing' };
 
-/** Shown when the verdict could not be learned: the editor never edits from a key list it does not know. */
+/** Shown when the answer carried no verdict: the editor never edits from a key list it does not know. */
 export const VERDICT_UNKNOWN_TEXT = 'Could not read this wallet’s keys. Try again.';
 
 /**
  * What opening the editor for a wallet leads to. A wallet without a verdict
- * (one just switched to arrives without one) is asked first; without an
- * answer nothing opens, and `toast` says why. A locked wallet gets the notice.
+ * (one just switched to arrives without one) is asked first; without a
+ * verdict nothing opens, and `toast` says why (the failure's own text when the
+ * request failed). A locked wallet gets the notice.
  */
 export async function editorOpening(wallet: WalletRecord, toast: (text: string) => void): Promise<EditorOpening> {
   let perm: PermissionVerdict | undefined = walletPerm(wallet) ?? undefined;
   if (!perm) {
-    const asked = await checkWalletPermission({ announce: false });
+    let failed: string | null = null;
+    const asked = await checkWalletPermission({ announce: false, onFailure: (text) => { failed = text; } });
     if (state.activeId !== wallet.id) return { kind: 'nothing' };
     if (!asked) {
-      toast(VERDICT_UNKNOWN_TEXT);
+      toast(failed ?? VERDICT_UNKNOWN_TEXT);
       return { kind: 'nothing' };
     }
     perm = asked;

@@ -1,7 +1,7 @@
 // The permission check of the active wallet on TRON: asks the native core how
 // far this device controls it, keeps the verdict on the record it was asked
 // for, and opens the read-only notice once per verdict for a locked wallet.
-import { call } from '../core/bridge';
+import { call, message } from '../core/bridge';
 import { requestRepaint } from '../core/repaint';
 import { isIOS, state } from '../core/state';
 import type { PermissionVerdict } from '../core/types';
@@ -18,6 +18,8 @@ const CHECK_TIMEOUT_MS = 25000;
 export interface CheckOptions {
   /** Open the read-only notice when the verdict locks the wallet (and it was not kept read-only). */
   announce?: boolean;
+  /** Told the failure's text when the native core could not give a verdict (the check itself still never fails). */
+  onFailure?: (text: string) => void;
 }
 
 /**
@@ -35,7 +37,8 @@ export async function checkWalletPermission(opts: CheckOptions = {}): Promise<Pe
   try {
     const answer = await call<unknown>('wallet', 'check', { id: asked.id }, CHECK_TIMEOUT_MS);
     perm = permissionVerdictFrom(isRecord(answer) ? answer.perm : undefined);
-  } catch {
+  } catch (error) {
+    opts.onFailure?.(message(error));
     return null;
   }
   if (!perm) return null;

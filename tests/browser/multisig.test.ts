@@ -193,7 +193,7 @@ describe('opening the editor', () => {
     await page.evaluate(() => { delete (window as unknown as TestWindow).__vlTest.state.wallets[0].perm; });
     await harness((h) => { h.set({ fail: { 'wallet/check': { code: 'OFFLINE', message: 'Tor is not connected.' } } }); });
     await openEditorFor(page, 'w-main');
-    await untilToast(page, 'Could not read this wallet’s keys. Try again.');
+    await untilToast(page, 'Tor is not connected.');
     expect(await page.evaluate(() => !!document.querySelector('#sheetBody .ms-root'))).toBe(false);
     expect(errors).toEqual([]);
   });

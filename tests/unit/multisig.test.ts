@@ -255,10 +255,12 @@ describe('what opening leads to', () => {
     expect((await editorOpening(wallet, toast)).kind).toBe('notice');
   });
 
-  it('opens nothing and says so when the verdict cannot be learned', async () => {
-    installCore({ 'wallet/check': () => { throw { code: 'OFFLINE', message: 'Tor is not connected.' }; } });
+  it.each([
+    ['the check fails', () => { throw { code: 'OFFLINE', message: 'Tor is not connected.' }; }, 'Tor is not connected.'],
+    ['the answer has no verdict', () => ({ perm: { threshold: 2 } }), VERDICT_UNKNOWN_TEXT],
+  ])('opens nothing and says why when %s', async (_case, check, text) => {
+    installCore({ 'wallet/check': check });
     expect((await editorOpening(wallet, toast)).kind).toBe('nothing');
-    expect(toasts).toHaveLength(1);
-    expect(toasts[0]).toBe(VERDICT_UNKNOWN_TEXT);
+    expect(toasts).toEqual([text]);
   });
 });
