@@ -9,7 +9,7 @@ import { call, message } from '../core/bridge';
 import { byId, haptic, putHtml } from '../core/dom';
 import { esc, html, joinHtml } from '../core/html';
 import { state } from '../core/state';
-import { openSheet, sheetBodyEl, sheetFootEl, isSheetClosing } from './sheet';
+import { openSheet, sheetBodyHolds, sheetFootEl, isSheetClosing } from './sheet';
 import { toast } from './toast';
 import {
   BUG_CATEGORIES, attachedLine, isBugCategory, pickedImage, referenceLine, reportProblem,
@@ -41,7 +41,7 @@ function discard(image: BugImage | null): void {
 
 /** Whether `root` is still the bug sheet on screen (not closed, closing or replaced). */
 function showing(root: HTMLElement): boolean {
-  return openRoot === root && !isSheetClosing() && root.isConnected && !!sheetBodyEl()?.contains(root);
+  return openRoot === root && !isSheetClosing() && sheetBodyHolds(root);
 }
 
 function chipsHtml() {

@@ -226,6 +226,16 @@ export function replaceSheetContent(title: string, content: Html | Node): boolea
   return true;
 }
 
+/** Shows a flow's content: in place of the open sheet's, else in a newly opened sheet. */
+export function showInSheet(title: string, content: Html | Node): void {
+  if (!replaceSheetContent(title, content)) openSheet(title, content);
+}
+
+/** Whether `root` is still content of the sheet's body (not replaced by another flow's). */
+export function sheetBodyHolds(root: Element | null | undefined): boolean {
+  return !!root && root.isConnected && !!sheetBodyEl()?.contains(root);
+}
+
 export function closeSheet(velocity = 0): void {
   if (!sheetOpen) return;
   setShotAllowed(false);

@@ -4,7 +4,7 @@
 import { byId, putHtml } from '../core/dom';
 import { state } from '../core/state';
 import type { WalletRecord } from '../core/types';
-import { closeSheet, openSheet, replaceSheetContent, setSheetContent, sheetBodyEl } from '../shell/sheet';
+import { closeSheet, replaceSheetContent, setSheetContent, sheetBodyHolds, showInSheet } from '../shell/sheet';
 import { toast } from '../shell/toast';
 import { commitMultisig, editorOpening } from './multisig-flow';
 import { addKey, GROUP_NAMES, multisigWarning, removeKey, setThreshold, type GroupName, type MultisigEditor } from './multisig-groups';
@@ -68,15 +68,12 @@ function build(editor: MultisigEditor): DocumentFragment | null {
 }
 
 function paint(sheet: EditorSheet, first = false): void {
-  if (!first && !(sheet.root && sheet.root.isConnected && sheetBodyEl()?.contains(sheet.root))) return;
+  if (!first && !sheetBodyHolds(sheet.root)) return;
   const content = build(sheet.editor);
   if (!content) return;
   const root = content.querySelector<HTMLElement>('.ms-root');
-  if (first) {
-    if (!replaceSheetContent(TITLE, content)) openSheet(TITLE, content);
-  } else if (!replaceSheetContent(TITLE, content)) {
-    setSheetContent(content);
-  }
+  if (first) showInSheet(TITLE, content);
+  else if (!replaceSheetContent(TITLE, content)) setSheetContent(content);
   sheet.root = root;
   if (root) wire(sheet, root);
 }

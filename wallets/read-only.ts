@@ -5,7 +5,7 @@ import { byId } from '../core/dom';
 import { esc, html, type Html } from '../core/html';
 import { state } from '../core/state';
 import type { WalletRecord } from '../core/types';
-import { closeSheet, isSheetOpen, openSheet, replaceSheetContent, sheetBodyEl } from '../shell/sheet';
+import { closeSheet, sheetBodyEl, showInSheet } from '../shell/sheet';
 import { toast } from '../shell/toast';
 import { activeWallet, walletPerm } from './perm';
 import { switchThen } from './switching';
@@ -68,7 +68,7 @@ export function openReadOnlySheet(wallet: WalletRecord | null | undefined = acti
   if (!wallet) return;
   const lines = readOnlyLines(walletPerm(wallet));
   const content = noticeMarkup(lines);
-  if (!(isSheetOpen() && replaceSheetContent(lines.title, content))) openSheet(lines.title, content);
+  showInSheet(lines.title, content);
   if (!sheetBodyEl()?.querySelector('.ro-root')) return;
   byId('readonlyKey')?.addEventListener('click', () => { void readonlyKey(); });
   byId('readonlyRequest')?.addEventListener('click', () => { void readonlyRequest(wallet); });

@@ -7,7 +7,7 @@ import { byId, putHtml } from '../core/dom';
 import { refreshAll } from '../core/refresh';
 import { state } from '../core/state';
 import type { WalletRecord } from '../core/types';
-import { openSheet, replaceSheetContent, setSheetContent, closeSheet, sheetBodyEl } from '../shell/sheet';
+import { closeSheet, replaceSheetContent, setSheetContent, sheetBodyHolds, showInSheet } from '../shell/sheet';
 import { copyText, toast } from '../shell/toast';
 import {
   broadcastRequest, createRequest, readRequest, shareRequest, signRequest, type SigningUi,
@@ -62,15 +62,12 @@ function build(view: SigningView): DocumentFragment | null {
 
 function paint(sheet: SigningSheet, first = false): void {
   // After the first paint, only content still on screen is painted again.
-  if (!first && !(sheet.root && sheet.root.isConnected && sheetBodyEl()?.contains(sheet.root))) return;
+  if (!first && !sheetBodyHolds(sheet.root)) return;
   const content = build(sheet.view);
   if (!content) return;
   const root = content.querySelector<HTMLElement>('.sr-root');
-  if (first) {
-    if (!replaceSheetContent(TITLE, content)) openSheet(TITLE, content);
-  } else if (!replaceSheetContent(TITLE, content)) {
-    setSheetContent(content);
-  }
+  if (first) showInSheet(TITLE, content);
+  else if (!replaceSheetContent(TITLE, content)) setSheetContent(content);
   sheet.root = root;
   if (root) wire(sheet, root);
 }

@@ -11,7 +11,7 @@ import { renderAll } from '../core/repaint';
 import { isIOS, resetWalletCaches, state } from '../core/state';
 import type { WalletRecord, WalletStatus } from '../core/types';
 import { applyWalletStatus } from '../core/wallet';
-import { isSheetOpen, openSheet, replaceSheetContent, sheetBodyEl } from '../shell/sheet';
+import { sheetBodyEl, showInSheet } from '../shell/sheet';
 import { toast } from '../shell/toast';
 import { openMultisigSheet } from './multisig';
 import { openSigningRequestsSheet } from './signing-requests';
@@ -53,7 +53,7 @@ function walletById(id: string | null | undefined): WalletRecord | undefined {
 
 /** Shows content in the sheet, in place when one is open. */
 function showSheet(title: string, content: Html): HTMLElement | null {
-  if (!(isSheetOpen() && replaceSheetContent(title, content))) openSheet(title, content);
+  showInSheet(title, content);
   return sheetBodyEl();
 }
 

@@ -6,7 +6,7 @@ import { short } from '../core/display';
 import { esc, html, joinHtml, type Html } from '../core/html';
 import { state, walletInitial, walletTone } from '../core/state';
 import type { WalletRecord } from '../core/types';
-import { isSheetOpen, openSheet, replaceSheetContent, sheetBodyEl } from '../shell/sheet';
+import { isSheetOpen, sheetBodyEl, showInSheet } from '../shell/sheet';
 import { permTag, walletLocked, walletPerm } from './perm';
 
 const TITLE = 'Wallets';
@@ -110,7 +110,7 @@ export function openWalletsSheet(): void {
   const content = build();
   if (!content) return;
   const root = content.firstElementChild;
-  if (!replaceSheetContent(TITLE, content)) openSheet(TITLE, content);
+  showInSheet(TITLE, content);
   if (root instanceof HTMLElement) wire(root);
   haptic(6);
 }

@@ -62,7 +62,8 @@ async function shot(page: Page, name: string): Promise<void> {
       document.documentElement.setAttribute('data-theme', b);
       document.documentElement.setAttribute('data-palette', p);
     }, [palette, base]);
-    await page.waitForTimeout(350); // lets the palette's colour transition settle before the picture (not asserted)
+    // The palette's colour transitions finish before the picture (not asserted).
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || !(a instanceof CSSTransition)));
     await page.screenshot({ path: join(SHOTS, `bug-${name}-${palette}.png`) });
   }
 }
