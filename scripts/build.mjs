@@ -7,6 +7,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+// The phone web views the page runs in: Chrome 100 and Safari 15.4 or later. Syntax they
+// understand (optional chaining, class fields, `??=`) ships as written instead of lowered.
+const browsers = ['chrome100', 'safari15.4'];
 const withHarness = process.argv.includes('--harness');
 // VL_OUT builds elsewhere, for example a private copy to measure.
 const out = process.env.VL_OUT || join(root, withHarness ? 'dist-harness' : 'dist');
@@ -16,31 +19,57 @@ mkdirSync(join(out, 'js'), { recursive: true });
 cpSync(join(root, 'web'), out, { recursive: true });
 // The QR encoder stays a classic script defining its global; minifying keeps top-level names.
 const qrSource = readFileSync(join(root, 'node_modules/qrcode-generator/dist/qrcode.js'), 'utf8');
-const qr = await transform(encoderOnly(qrSource), { minify: true, legalComments: 'inline', target: 'es2020' });
+const qr = await transform(encoderOnly(qrSource), { minify: true, legalComments: 'inline', target: browsers });
 const licence = qrSource.split('\n').filter((l, i, all) => all.slice(0, i + 1).every((x) => x.startsWith('//') || x.trim() === '')).join('\n');
 writeFileSync(join(out, 'js/qr.js'), licence + '\n' + qr.code);
 // The style sheets ship minified; the sources under web/css stay readable.
 for (const sheet of ['tokens.css', 'app.css']) {
   const file = join(out, 'css', sheet);
-  const css = await transform(readFileSync(file, 'utf8'), { loader: 'css', minify: !process.env.VL_NO_MINIFY, target: ['chrome87', 'safari15'] });
+  const css = await transform(readFileSync(file, 'utf8'), { loader: 'css', minify: !process.env.VL_NO_MINIFY, target: browsers });
   writeFileSync(file, css.code);
 }
 
 /**
  * The page draws QR codes itself from `isDark`; the encoder's own image, table,
- * text and GIF writers never run, so they are left out of the shipped copy. A
- * block that is not found stops the build: a new version of the encoder must
- * be looked at, not trimmed blindly.
+ * text and GIF writers never run, so they are left out of the shipped copy. The
+ * page adds its text in the default byte mode with the default byte conversion,
+ * so the numeric, alphanumeric and kanji encoders and the UTF-8 and Shift JIS
+ * conversions are left out too, and asking for another mode throws as an
+ * unknown mode does. A block that is not found stops the build: a new version
+ * of the encoder must be looked at, not trimmed blindly.
  */
 function encoderOnly(source) {
+  const modes = [
+    "      switch(mode) {",
+    "      case 'Numeric' :",
+    "        newData = qrNumber(data);",
+    "        break;",
+    "      case 'Alphanumeric' :",
+    "        newData = qrAlphaNum(data);",
+    "        break;",
+    "      case 'Byte' :",
+    "        newData = qr8BitByte(data);",
+    "        break;",
+    "      case 'Kanji' :",
+    "        newData = qrKanji(data);",
+    "        break;",
+    "      default :",
+    "        throw 'mode:' + mode;",
+    "      }",
+  ].join('\n');
+  const byteOnly = "      if (mode != 'Byte') throw 'mode:' + mode;\n      newData = qr8BitByte(data);";
+  if (source.split(modes).length !== 2) throw new Error('QR encoder: expected one mode switch');
+  let text = source.replace(modes, byteOnly);
   const unused = [
     '_this.createTableTag = function', '_this.createSvgTag = function', '_this.createDataURL = function',
     '_this.createImgTag = function', 'var escapeXml = function', 'var _createHalfASCII = function',
     '_this.createASCII = function', '_this.renderTo2dContext = function',
     'var byteArrayOutputStream = function', 'var base64EncodeOutputStream = function', 'var gifImage = function',
     'var createDataURL = function',
+    'var qrNumber = function', 'var qrAlphaNum = function', 'var qrKanji = function',
+    'qrcode.createStringToBytes = function', 'var base64DecodeInputStream = function',
+    "qrcode.stringToBytesFuncs['UTF-8'] = function",
   ];
-  let text = source;
   for (const head of unused) {
     const start = text.indexOf(head);
     if (start < 0 || text.indexOf(head, start + 1) >= 0) throw new Error('QR encoder: expected one ' + head);
@@ -58,7 +87,7 @@ function encoderOnly(source) {
 const common = {
   bundle: true,
   format: 'iife',
-  target: ['es2020', 'chrome87', 'safari15'],
+  target: browsers,
   minify: !process.env.VL_NO_MINIFY,
   sourcemap: withHarness ? 'linked' : false,
   legalComments: 'none',

@@ -55,6 +55,45 @@ describe('the release build', () => {
     expect(violations).toEqual([]);
     await page.close();
   });
+
+  it('ships a trimmed QR encoder that draws the same modules as the full one', async () => {
+    const encoder = (await import('qrcode-generator')).default;
+    const modules = (q: { getModuleCount(): number; isDark(r: number, c: number): boolean }) => {
+      const n = q.getModuleCount();
+      return Array.from({ length: n }, (_, r) => Array.from({ length: n }, (_, c) => (q.isDark(r, c) ? '1' : '0')).join('')).join('\n');
+    };
+    const texts = [
+      'TJRabPrwbZy45sbavfcjinPJC18kjpRTv8',
+      'ethereum:0x52908400098527886E0F7030069857D2E4169EE7@1/transfer?address=0xdAC17F958D2ee523a2206206994597C13D831ec7&uint256=2500000',
+      // long enough for a version with alignment patterns and version blocks; a non-ASCII sign takes the byte path
+      'bitcoin:bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq?amount=0.00125&label=' + 'Caf\u00e9 \u20ac'.repeat(12),
+    ];
+    const page = await browser.newPage();
+    await page.goto(server.url);
+    await page.waitForFunction(() => typeof (window as unknown as TestWindow).qrcode === 'function');
+    const shipped = await page.evaluate((list) => {
+      const w = window as unknown as TestWindow;
+      const draw = (text: string) => {
+        const q = w.qrcode(0, 'H');
+        q.addData(text);
+        q.make();
+        const n = q.getModuleCount();
+        return Array.from({ length: n }, (_, r) => Array.from({ length: n }, (_, c) => (q.isDark(r, c) ? '1' : '0')).join('')).join('\n');
+      };
+      let other = '';
+      try { w.qrcode(0, 'H').addData('12345', 'Numeric'); } catch (e) { other = String(e); }
+      return { codes: list.map(draw), other };
+    }, texts);
+    shipped.codes.forEach((code, i) => {
+      const reference = encoder(0, 'H');
+      reference.addData(texts[i]);
+      reference.make();
+      expect(code).toBe(modules(reference));
+    });
+    // the modes the page never asks for fail like an unknown mode, not with a missing name
+    expect(shipped.other).toBe('mode:Numeric');
+    await page.close();
+  });
 });
 
 describe('the debug harness behind demo=1', () => {
