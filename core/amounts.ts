@@ -31,12 +31,15 @@ export function parseBigInt(value: unknown): bigint | null {
   return null;
 }
 
+/** Decimal digits without a leading zero (or a lone 0), no longer than a 256-bit value. */
+function isCanonicalDigits(value: string): boolean {
+  return value.length <= MAX_AMOUNT_DIGITS && DIGITS.test(value) && (value.length === 1 || value[0] !== '0');
+}
+
 /** A raw amount from outside data, in canonical decimal digits, or null when unreadable. */
 export function rawAmount(value: unknown): RawAmount | null {
   // The common case, a plain digit text without leading zeros, needs no bigint round trip.
-  if (typeof value === 'string' && value.length <= MAX_AMOUNT_DIGITS && DIGITS.test(value) && (value.length === 1 || value[0] !== '0')) {
-    return value as RawAmount;
-  }
+  if (typeof value === 'string' && isCanonicalDigits(value)) return value as RawAmount;
   const parsed = parseBigInt(value);
   return parsed === null ? null : (parsed.toString() as RawAmount);
 }
@@ -50,7 +53,10 @@ export const ZERO_RAW = '0' as RawAmount;
 
 /** A missing amount counts as zero; an unreadable one does not. */
 export function isZeroRaw(value: RawAmount | null | undefined): boolean {
-  return value === undefined || value === null || parseBigInt(value) === 0n;
+  if (value === undefined || value === null || value === ZERO_RAW) return true;
+  // Canonical digits other than a lone 0 are never zero: the common held amount is told without a bigint.
+  if (typeof value === 'string' && isCanonicalDigits(value)) return false;
+  return parseBigInt(value) === 0n;
 }
 
 const DECIMAL = /^([0-9]+)(?:\.([0-9]+))?$/;
@@ -81,8 +87,16 @@ function wholeDigits(decimals: number): number {
  * No trailing zeros, no point when the fraction is zero.
  */
 export function formatUnits(raw: RawAmount | bigint, decimals: number): DecimalAmount {
-  const value = typeof raw === 'bigint' ? (raw < 0n ? 0n : raw) : parseBigInt(raw) ?? 0n;
   const places = wholeDigits(decimals);
+  if (typeof raw === 'string' && isCanonicalDigits(raw)) {
+    // The common case, canonical digits, is cut by text alone (no bigint division).
+    if (places === 0) return raw as string as DecimalAmount;
+    const padded = raw.length > places ? raw : raw.padStart(places + 1, '0');
+    const whole = padded.slice(0, padded.length - places);
+    const fraction = padded.slice(padded.length - places).replace(/0+$/, '');
+    return (fraction ? `${whole}.${fraction}` : whole) as DecimalAmount;
+  }
+  const value = typeof raw === 'bigint' ? (raw < 0n ? 0n : raw) : parseBigInt(raw) ?? 0n;
   if (places === 0) return value.toString() as DecimalAmount;
   const base = 10n ** BigInt(places);
   const whole = value / base;

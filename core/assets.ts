@@ -1,6 +1,7 @@
 // The asset model: catalogue entries joined with the balances and prices held
 // in `state`, the portfolio sum, and the small display rules every asset row
-// shares. Everything is computed afresh on each call; nothing is cached here.
+// shares. A network's assets are made again only when what they are made from
+// is another object (see `sharedAssetsFor`).
 import { state } from './state';
 import { NETWORKS, TOKENS, chainTag, isNetworkId } from './catalogue';
 import type { TokenEntry } from './catalogue';
@@ -109,7 +110,35 @@ function discoveredDefinition(token: DiscoveredToken, listed: TokenEntry | undef
   };
 }
 
+/**
+ * Each network's assets as last made, with what they were made from: the
+ * network's balance record and the price table. The loaders replace those
+ * objects whenever a figure changes and never edit them in place, so the same
+ * two objects give the same assets, and a repaint after one network's answer
+ * makes that network's assets alone.
+ */
+const assetMemo = new Map<string, { record: unknown; prices: unknown; assets: readonly AssetRecord[] }>();
+
+/**
+ * The assets of a network, not a copy: the very list (and records) made last
+ * time while its inputs are unchanged, so painters can tell unchanged assets
+ * at a glance. Callers must not change what they get.
+ */
+export function sharedAssetsFor(network: string): readonly AssetRecord[] {
+  const record = isNetworkId(network) ? state.balances[network] : undefined;
+  const prices = state.prices;
+  const memo = assetMemo.get(network);
+  if (memo && memo.record === record && memo.prices === prices) return memo.assets;
+  const assets = buildAssetsFor(network);
+  assetMemo.set(network, { record, prices, assets });
+  return assets;
+}
+
 export function assetsFor(network: string): AssetRecord[] {
+  return sharedAssetsFor(network).slice();
+}
+
+function buildAssetsFor(network: string): AssetRecord[] {
   const entries = tokensOf(network);
   if (!entries.length) return [];
   const record = state.balances[network as NetworkId];
@@ -151,9 +180,25 @@ export function assetsFor(network: string): AssetRecord[] {
 const LURE_WORDS = ['www.', '.com', '.shop', '.io', 't.me', 'airdrop', 'claim', 'reward', 'visit', 'free', 'bonus'];
 const EAST_ASIAN_SCRIPT = /[\u3040-\u30FF\u3400-\u9FFF\uAC00-\uD7AF]/;
 
+// The verdict for each symbol and name seen, so a refresh of a long token list tests no text twice.
+const suspicionOf = new Map<string, boolean>();
+const SUSPICION_KEPT = 2000;
+
 export function looksSuspicious(token: { symbol?: unknown; name?: unknown }): boolean {
   const symbol = typeof token.symbol === 'string' ? token.symbol : '';
   const name = typeof token.name === 'string' ? token.name : '';
+  // The symbol's length first, so no two pairs of texts share a key.
+  const key = symbol.length + ':' + symbol + name;
+  let verdict = suspicionOf.get(key);
+  if (verdict === undefined) {
+    verdict = suspiciousText(symbol, name);
+    if (suspicionOf.size >= SUSPICION_KEPT) suspicionOf.clear();
+    suspicionOf.set(key, verdict);
+  }
+  return verdict;
+}
+
+function suspiciousText(symbol: string, name: string): boolean {
   const text = symbol + ' ' + name;
   if (EAST_ASIAN_SCRIPT.test(text)) return true;
   const lower = text.toLowerCase();

@@ -5,7 +5,7 @@ import { state } from './state';
 import { NETWORK_IDS } from './catalogue';
 import { isZeroRaw } from './amounts';
 import { readStoreJson, writeStoreJson } from './store';
-import { assetsFor } from './assets';
+import { sharedAssetsFor } from './assets';
 import type { AssetRecord } from './assets';
 import { paintMemoized, inRepaint } from './paint-memo';
 import type { NetworkId } from './types';
@@ -84,19 +84,41 @@ function comparePresented(a: PresentedAsset, b: PresentedAsset): number {
 }
 
 export function presentAssets(): PresentedAsset[] {
-  return inRepaint() ? paintMemoized('present', buildPresentAssets).slice() : buildPresentAssets();
+  return sharedPresentAssets().slice();
 }
 
-function buildPresentAssets(): PresentedAsset[] {
-  const included: PresentedAsset[] = [];
-  for (const chain of NETWORK_IDS) {
-    for (const asset of assetsFor(chain)) {
-      const key = coinKey(chain, asset.symbol);
-      const hasBalance = !isZeroRaw(asset.rawValue);
-      if (coinIsOn(key, hasBalance)) included.push({ ...asset, chain, key, hasBalance });
-    }
+// The presented form of each asset record, so an asset that did not change
+// between repaints is presented by the same object (and its row is not built again).
+const presentedOf = new WeakMap<AssetRecord, PresentedAsset>();
+
+function presented(asset: AssetRecord, chain: NetworkId): PresentedAsset {
+  let shown = presentedOf.get(asset);
+  if (!shown || shown.chain !== chain) {
+    shown = { ...asset, chain, key: coinKey(chain, asset.symbol), hasBalance: !isZeroRaw(asset.rawValue) };
+    presentedOf.set(asset, shown);
   }
-  return included.sort(comparePresented);
+  return shown;
+}
+
+// The presented list as last made and what it was made from: every network's
+// asset list (the same objects while unchanged) and the user's choices.
+let presentMemo: { inputs: unknown[]; list: readonly PresentedAsset[] } | null = null;
+
+/** The presented list, not a copy; callers must not change it. */
+function sharedPresentAssets(): readonly PresentedAsset[] {
+  const lists = NETWORK_IDS.map(sharedAssetsFor);
+  const inputs: unknown[] = [state.coinOverrides, ...lists];
+  if (presentMemo && presentMemo.inputs.every((v, i) => v === inputs[i])) return presentMemo.list;
+  const included: PresentedAsset[] = [];
+  NETWORK_IDS.forEach((chain, n) => {
+    for (const asset of lists[n]) {
+      const shown = presented(asset, chain);
+      if (coinIsOn(shown.key, shown.hasBalance)) included.push(shown);
+    }
+  });
+  included.sort(comparePresented);
+  presentMemo = { inputs, list: included };
+  return included;
 }
 
 export function visibleAssets(assets: PresentedAsset[] = presentAssets()): PresentedAsset[] {
@@ -116,7 +138,7 @@ function activeFromPresented(assets: readonly PresentedAsset[]): NetworkId[] {
 
 function buildActiveNetworks(): NetworkId[] {
   return NETWORK_IDS.filter((chain) =>
-    assetsFor(chain).some((asset) => coinIsOn(coinKey(chain, asset.symbol), !isZeroRaw(asset.rawValue))),
+    sharedAssetsFor(chain).some((asset) => coinIsOn(coinKey(chain, asset.symbol), !isZeroRaw(asset.rawValue))),
   );
 }
 

@@ -17,7 +17,7 @@ import {
   balanceEntryFrom, bitcoinBalanceFrom, discoveredTokensFrom, gasStatusFrom, historyRowsFrom, pricesFrom, statsFrom,
   tronBalanceFrom,
 } from './answers';
-import type { DiscoveredToken, HistoryGroup, NetworkId } from './types';
+import type { BalanceEntry, DiscoveredToken, HistoryGroup, NetworkId, PriceEntry } from './types';
 
 const SNAPSHOT_TIMEOUT_MS = 95000;
 const LOAD_TIMEOUT_MS = 85000;
@@ -152,6 +152,65 @@ function markBalanceFailed(id: NetworkId, text: string): void {
   if (!state.balances[id]) state.networkError[id] = text;
 }
 
+/** Two records of plain values (texts, numbers, booleans, null) with the same keys and values. */
+function sameFlat(a: Record<string, unknown>, b: Record<string, unknown>): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const key of keys) if (a[key] !== b[key] || !Object.prototype.hasOwnProperty.call(b, key)) return false;
+  return true;
+}
+
+function sameTokens(a: readonly DiscoveredToken[] | undefined, b: readonly DiscoveredToken[] | undefined): boolean {
+  if (!a || !b) return a === b;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (!sameFlat(a[i] as unknown as Record<string, unknown>, b[i] as unknown as Record<string, unknown>)) return false;
+  return true;
+}
+
+/**
+ * Whether two balance records hold the same: the raw amounts, the tokens and
+ * any other field (fields that are records or lists count as different unless
+ * they are the raw map or the token list).
+ */
+function sameBalance(a: BalanceEntry, b: BalanceEntry): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const key of keys) {
+    if (!Object.prototype.hasOwnProperty.call(b, key)) return false;
+    if (key === 'raw') {
+      if (!sameFlat(a.raw, b.raw)) return false;
+    } else if (key === 'tokens') {
+      if (!sameTokens(a.tokens, b.tokens)) return false;
+    } else if (a[key] !== b[key]) {
+      return false;
+    }
+  }
+  return true;
+}
+
+function samePrices(a: Record<string, PriceEntry>, b: Record<string, PriceEntry>): boolean {
+  const ids = Object.keys(a);
+  if (ids.length !== Object.keys(b).length) return false;
+  for (const id of ids) {
+    const other = b[id];
+    if (!other || !sameFlat(a[id] as Record<string, unknown>, other as Record<string, unknown>)) return false;
+  }
+  return true;
+}
+
+/**
+ * An answer that repeats what is held keeps the held object, so the repaint
+ * that follows finds that network (or the price table) unchanged and builds
+ * nothing from it again.
+ */
+function balanceOr(current: BalanceEntry | null | undefined, fresh: BalanceEntry): BalanceEntry {
+  return current && sameBalance(current, fresh) ? current : fresh;
+}
+
+function pricesOr(current: Record<string, PriceEntry>, fresh: Record<string, PriceEntry>): Record<string, PriceEntry> {
+  return samePrices(current, fresh) ? current : fresh;
+}
+
 function applyGas(gas: unknown): void {
   const status = gasStatusFrom(gas);
   if (status) setGasStatus(status, { bsc: status.bsc, tron: status.tron });
@@ -199,7 +258,7 @@ export function applySystemSnapshot(data: unknown, cached: boolean): boolean {
     for (const [id, value] of Object.entries(snap.balances)) {
       if (!isNetworkId(id) || !isRecord(value)) continue;
       const entry = id === 'tron' && 'data' in value ? tronBalanceFrom(value) : isRecord(value.raw) ? balanceEntryFrom(value) : undefined;
-      if (entry) state.balances[id] = entry;
+      if (entry) state.balances[id] = balanceOr(state.balances[id], entry);
       else if (entry === null && !cached) markBalanceFailed(id, BALANCE_UNREADABLE);
     }
     state.loading.balances = false;
@@ -207,7 +266,7 @@ export function applySystemSnapshot(data: unknown, cached: boolean): boolean {
 
   const prices = pricesFrom(snap.prices);
   if (Object.keys(prices).length > 0) {
-    state.prices = prices;
+    state.prices = pricesOr(state.prices, prices);
     state.pricesAt = timeOr(snap.pricesAt, savedAt);
     state.priceError = false;
   }
@@ -327,7 +386,7 @@ export async function loadPrices(generation: number): Promise<void> {
     if (generation !== state.generation) return;
     const prices = pricesFrom(answer);
     if (Object.keys(prices).length > 0) {
-      state.prices = prices;
+      state.prices = pricesOr(state.prices, prices);
       state.pricesAt = Date.now();
       state.priceError = false;
     }
@@ -344,7 +403,7 @@ export async function loadEvm(network: NetworkId, generation: number): Promise<v
   if (generation !== state.generation) return;
   const entry = isRecord(answer) && isRecord(answer.raw) ? balanceEntryFrom({ raw: answer.raw, tokens: answer.tokens }) : null;
   if (!entry) throw failure('UNAVAILABLE', 'Balance is unavailable.');
-  state.balances[network] = entry;
+  state.balances[network] = balanceOr(state.balances[network], entry);
   state.networkError[network] = null;
   if (network === 'symbiosis') {
     // A refund token on this chain is the sign that a bridge order came back: look now.
@@ -378,7 +437,7 @@ export function scheduleScan(network: NetworkId, generation: number): Promise<vo
         tokens = found;
       }
       const entry = state.balances[network];
-      if (entry) state.balances[network] = { ...entry, tokens };
+      if (entry) state.balances[network] = balanceOr(entry, { ...entry, tokens });
       state.scannedAt[network] = Date.now();
       requestRepaint('home');
     } catch {
@@ -411,7 +470,7 @@ export async function loadBitcoin(generation: number): Promise<void> {
   if (generation !== state.generation) return;
   const entry = bitcoinBalanceFrom(answer);
   if (!entry) throw failure('UNAVAILABLE', 'Balance is unavailable.');
-  state.balances.bitcoin = entry;
+  state.balances.bitcoin = balanceOr(state.balances.bitcoin, entry);
   state.networkError.bitcoin = null;
   requestRepaint('home');
 }
@@ -423,7 +482,7 @@ export async function loadTron(generation: number): Promise<void> {
   if (generation !== state.generation) return;
   const entry = tronBalanceFrom(answer);
   if (!entry) throw failure('UNAVAILABLE', 'Balance is unavailable.');
-  state.balances.tron = entry;
+  state.balances.tron = balanceOr(state.balances.tron, entry);
   state.networkError.tron = null;
   requestRepaint('home');
 }

@@ -4,7 +4,7 @@
 import { state } from '../core/state';
 import { chainLabel, tokenIconFile } from '../core/catalogue';
 import { byId as el, setHtml } from '../core/dom';
-import { HIDDEN_AMOUNT } from '../core/display';
+import { HIDDEN_AMOUNT, clockTimesShown } from '../core/display';
 import { displayAmount } from '../core/amounts';
 import { esc, html, NO_HTML } from '../core/html';
 import type { Html } from '../core/html';
@@ -134,17 +134,30 @@ export function activityRow(row: HistoryRow, index: number): Html {
     </button>`;
 }
 
+// The Recent block's markup and what it was built from: a repaint with the
+// same history, stores and eye builds and formats none of its rows again.
+let recentMemo: { inputs: unknown[]; markup: Html } | null = null;
+
+function recentMarkup(rows: readonly HistoryRow[]): Html {
+  const inputs: unknown[] = [rows, state.hideBalance, activityStoresVersion(), clockTimesShown()];
+  const memo = recentMemo;
+  if (memo && memo.inputs.every((v, i) => v === inputs[i])) return memo.markup;
+  const markup = html`<div class="card">${rows.slice(0, 3).map(activityRow)}</div>`;
+  recentMemo = { inputs, markup };
+  return markup;
+}
+
 export function renderRecent(): void {
   const group = el('recentGroup');
   const list = el('recentList');
   const rows = sharedMergedActivity();
   if (rows.length === 0) {
-    if (group) group.hidden = true;
+    if (group && !group.hidden) group.hidden = true;
     if (list) setHtml(list, NO_HTML);
     return;
   }
-  if (group) group.hidden = false;
-  if (list) setHtml(list, html`<div class="card">${rows.slice(0, 3).map(activityRow)}</div>`);
+  if (group && group.hidden) group.hidden = false;
+  if (list) setHtml(list, recentMarkup(rows));
 }
 
 /** The networks' history notes, each said once, in catalogue order (which `active` keeps). */

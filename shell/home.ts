@@ -1,8 +1,9 @@
 // The Home tab: portfolio total with its status line, the banner, the asset
-// list and the Recent block. Repainted whole from `state` on every call.
+// list and the Recent block. Painted from `state` on every call; a row whose
+// asset did not change is neither built nor written again.
 import { state } from '../core/state';
 import { tokenMark } from '../core/catalogue';
-import { byId as el, patchRows, setHtml } from '../core/dom';
+import { byId as el, patchRows, setHtml, setText } from '../core/dom';
 import type { ListRow } from '../core/dom';
 import { HIDDEN_AMOUNT, usd } from '../core/display';
 import { esc, html, NO_HTML } from '../core/html';
@@ -22,19 +23,24 @@ export function setTotal(text: string): void {
   const total = el('totalBalance');
   if (!total) return;
   const value = String(text ?? '');
-  if (total.textContent !== value) total.textContent = value;
+  setText(total, value);
   const length = Array.from(value).length;
   // Cleared below 12 characters so the display size of the style sheet applies.
   const size = length > 13 ? '2.2rem' : length >= 12 ? '2.7rem' : '';
   if (total.style.fontSize !== size) total.style.fontSize = size;
   // A lone dash at display size reads as a bar; it is drawn in the muted tone.
-  total.classList.toggle('is-empty', value === '—');
+  markClass(total, 'is-empty', value === '—');
+}
+
+/** Adds or removes a class only when that changes it, so a repaint with the same state writes nothing. */
+function markClass(el: Element | null, name: string, on: boolean): void {
+  if (el && el.classList.contains(name) !== on) el.classList.toggle(name, on);
 }
 
 function setStatus(text: string | null): void {
   const sub = el('totalSub');
   if (!sub) return;
-  if (sub.textContent !== (text ?? '')) sub.textContent = text ?? '';
+  setText(sub, text ?? '');
   if (sub.hidden !== (text === null)) sub.hidden = text === null;
 }
 
@@ -50,12 +56,32 @@ function toggleButton(label: string): Html {
   return html`<button type="button" class="toggle-unverified" id="toggleUnverified">${esc(label)}</button>`;
 }
 
+/** What each position's row markup was built from, with the markup. */
+interface RowShape {
+  tile: string;
+  symbol: string;
+  icon: string | null | undefined;
+  chain: string;
+  sub: string;
+  unverified: boolean;
+  direction: string | null;
+  shape: Html;
+}
+const shapeAt: RowShape[] = [];
+
 function assetRow(asset: PresentedAsset, index: number): ListRow {
   const hidden = state.hideBalance;
   const sub = assetSubLabel(asset, asset.chain) + (asset.unverified ? ' · Unverified' : '');
   const amount = hidden ? HIDDEN_AMOUNT : `${tokenDisplay(asset)} ${asset.symbol}`;
   const value = hidden ? HIDDEN_AMOUNT : asset.fiat === null || asset.fiat === undefined ? '—' : usd(asset.fiat);
   const chip = hidden || asset.rawValue === '0' ? null : changeChipParts(asset.change);
+  const direction = chip ? chip.direction : null;
+  // Moved figures alone leave the row's markup as it was: it is built again only when what it shows changed.
+  const last = shapeAt[index];
+  if (last && last.tile === asset.tile && last.symbol === asset.symbol && last.icon === asset.icon && last.chain === asset.chain
+    && last.sub === sub && last.unverified === !!asset.unverified && last.direction === direction) {
+    return { shape: last.shape, texts: chip ? [amount, value, chip.text] : [amount, value] };
+  }
   const shape = html`
     <button type="button" class="asset-row${asset.unverified && esc(' is-unverified')}" data-asset="${index}">
       <span class="token-tile ${esc(asset.tile)}" aria-hidden="true">${tokenMark(asset)}</span>
@@ -69,7 +95,22 @@ function assetRow(asset: PresentedAsset, index: number): ListRow {
       </span>
       <svg class="icon icon-sm row-chevron" aria-hidden="true"><use href="#i-chevron-right"></use></svg>
     </button>`;
+  shapeAt[index] = { tile: asset.tile, symbol: asset.symbol, icon: asset.icon, chain: asset.chain, sub, unverified: !!asset.unverified, direction, shape };
   return { shape, texts: chip ? [amount, value, chip.text] : [amount, value] };
+}
+
+// The row each asset was last painted with: an asset whose figures did not
+// change keeps its object between repaints (see core/coin-visibility), and so
+// its row, which is then neither built nor compared text by text again.
+const paintedRow = new WeakMap<PresentedAsset, { index: number; hidden: boolean; row: ListRow }>();
+
+function assetRowOnce(asset: PresentedAsset, index: number): ListRow {
+  const hidden = state.hideBalance;
+  const last = paintedRow.get(asset);
+  if (last && last.index === index && last.hidden === hidden) return last.row;
+  const row = assetRow(asset, index);
+  paintedRow.set(asset, { index, hidden, row });
+  return row;
 }
 
 export function renderAssets(assets: readonly PresentedAsset[], loading: boolean, unverifiedCount: number): void {
@@ -109,7 +150,7 @@ export function renderAssets(assets: readonly PresentedAsset[], loading: boolean
     }
   }
   card.classList.toggle('is-long', assets.length > LONG_LIST_ROWS);
-  patchRows(card, assets.map(assetRow));
+  patchRows(card, assets.map(assetRowOnce));
 }
 
 /** Paints Home from `state`; the repaint road runs it (see core/repaint). */
@@ -128,17 +169,17 @@ export function renderHome(): void {
   const totalEl = el('totalBalance');
   if (state.hideBalance) {
     setTotal(HIDDEN_TOTAL);
-    totalEl?.classList.add('is-hidden');
-    totalEl?.classList.remove('is-loading');
+    markClass(totalEl, 'is-hidden', true);
+    markClass(totalEl, 'is-loading', false);
     setStatus('Tap the eye to reveal');
   } else {
-    totalEl?.classList.remove('is-hidden');
+    markClass(totalEl, 'is-hidden', false);
     if (loading) {
       setTotal('');
-      totalEl?.classList.add('is-loading');
+      markClass(totalEl, 'is-loading', true);
       setStatus('Reading balances…');
     } else {
-      totalEl?.classList.remove('is-loading');
+      markClass(totalEl, 'is-loading', false);
       if (unavailable) {
         setTotal('—');
         setStatus('Balances are unavailable');

@@ -61,7 +61,8 @@ function rowOf(home: Home, title: string, sub: string) {
 }
 
 /**
- * Waits until no refresh is running and the screen shows its outcome; with
+ * Waits until no refresh is running and the screen shows its outcome, the
+ * refresh spinner stopped (it stops in the frame after the new figures); with
  * `refund`, also for the refund chain's balance, which every refresh that
  * reached the native core reads on its own once it has finished.
  */
@@ -69,6 +70,7 @@ function settled(page: Page, refund = false) {
   return page.waitForFunction((refund) => {
     const s = (window as unknown as TestWindow).__vlTest?.state;
     return !!s && !s.loading.balances && document.getElementById('refreshText')!.textContent !== 'Updating…'
+      && !document.getElementById('refreshLine')!.classList.contains('is-loading')
       && (!refund || !!s.balances.symbiosis);
   }, refund, { timeout: 8000 });
 }
@@ -356,6 +358,39 @@ describe('refresh line', () => {
     await page.click('#refreshLine');
     await settled(page);
     expect(await opCount(page, 'system/snapshot')).toBe(2);
+    await close();
+  });
+
+  it('keeps spinning for a refresh tapped the moment the last one ends, and stops once that one ends', async () => {
+    const { page, harness, close } = await rig.openPage({ scenario: { tor: 'ready', cache: 'none' } });
+    await settled(page);
+    await harness((h) => { h.clear(); h.set({ delay: { 'system/snapshot': 400 } }); });
+    // The second tap lands as soon as the first refresh shows its time, before its spinner has stopped.
+    await page.evaluate(() => new Promise<void>((resolve) => {
+      const line = document.getElementById('refreshLine')!;
+      const text = document.getElementById('refreshText')!;
+      const observer = new MutationObserver(() => {
+        if (!/^Updated /.test(text.textContent || '')) return;
+        observer.disconnect();
+        line.click();
+        resolve();
+      });
+      observer.observe(text, { characterData: true, childList: true, subtree: true });
+      line.click();
+    }));
+    // A few frames on, well past the first refresh's stop, the second one still spins.
+    const during = await page.evaluate(() => new Promise<{ line: string | null; spins: boolean }>((resolve) => {
+      let frames = 0;
+      const tick = () => {
+        if (++frames < 4) { requestAnimationFrame(tick); return; }
+        resolve({ line: document.getElementById('refreshText')!.textContent, spins: document.getElementById('refreshLine')!.classList.contains('is-loading') });
+      };
+      requestAnimationFrame(tick);
+    }));
+    expect(during).toEqual({ line: 'Updating…', spins: true });
+    await settled(page);
+    expect(await opCount(page, 'system/snapshot')).toBe(2);
+    expect((await readHome(page)).line).toMatch(/^Updated \d\d:\d\d/);
     await close();
   });
 

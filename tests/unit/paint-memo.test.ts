@@ -36,3 +36,42 @@ describe('asset lists built once per repaint', () => {
     });
   });
 });
+
+describe('asset lists kept between repaints', () => {
+  const held = () => {
+    state.balances.bsc = balance({ BNB: '2000000000000000000', USDT: '5000000000000000000' });
+    state.balances.polygon = balance({ POL: '5000000000000000000' });
+    state.prices = { binancecoin: { usd: 600, change: 1 }, 'polygon-ecosystem-token': { usd: 0.5, change: 0 }, tether: { usd: 1, change: 0 } };
+  };
+  const paint = () => {
+    let out: ReturnType<typeof presentAssets> = [];
+    withAssetMemo(() => { out = presentAssets(); });
+    return new Map(out.map((a) => [a.key, a]));
+  };
+
+  it('hand out the same records while nothing they are made from changed', () => {
+    held();
+    const before = paint();
+    const after = paint();
+    for (const [key, asset] of before) expect(after.get(key)).toBe(asset);
+  });
+
+  it.each([
+    ['a new balance record for one network', () => { state.balances.polygon = balance({ POL: '7000000000000000000' }); },
+      { 'polygon:POL': { units: '7', fiat: 3.5 } }, ['bsc:BNB', 'bsc:USDT']],
+    ['a new price table', () => { state.prices = { ...state.prices, binancecoin: { usd: 700, change: -2 } }; },
+      { 'bsc:BNB': { fiat: 1400, change: -2 } }, []],
+    ['a coin switched off', () => { state.coinOverrides = { 'polygon:POL': false }; },
+      { 'polygon:POL': undefined }, ['bsc:BNB', 'bsc:USDT']],
+  ] as const)('make again what %s changes, and keep the rest', (_name, change, moved, kept) => {
+    held();
+    const before = paint();
+    change();
+    const after = paint();
+    for (const [key, fields] of Object.entries(moved)) {
+      if (fields === undefined) expect(after.has(key)).toBe(false);
+      else expect(after.get(key)).toMatchObject(fields);
+    }
+    for (const key of kept) expect(after.get(key)).toBe(before.get(key));
+  });
+});

@@ -281,6 +281,45 @@ describe('applySystemSnapshot', () => {
     expect(state.activity.tron.next).toBe('cursor-2');
   });
 
+  describe('an answer that repeats what is held keeps the held records; any moved figure replaces them', () => {
+    const token = { contract: '0xabc', symbol: 'TK', name: 'Token', decimals: 18, raw: '5', verified: true };
+    const base = { raw: { ETH: '10', USDT: '0' }, tokens: [token], source: 'node' };
+    const apply = (ethereum: unknown, prices: unknown = { ethereum: { usd: 2000, change: 1.5 } }) =>
+      applySystemSnapshot(JSON.parse(JSON.stringify(snapshot({ balances: { ethereum }, prices }))), false);
+
+    it.each([
+      ['a raw amount', { ...base, raw: { ETH: '11', USDT: '0' } }],
+      ['a raw amount added', { ...base, raw: { ETH: '10', USDT: '0', USDC: '1' } }],
+      ["a token's balance", { ...base, tokens: [{ ...token, raw: '6' }] }],
+      ["a token's verdict", { ...base, tokens: [{ ...token, verified: false }] }],
+      ['a token more', { ...base, tokens: [token, { ...token, contract: '0xdef' }] }],
+      ['no token list', { raw: base.raw, source: 'node' }],
+      ['another field', { ...base, source: 'cache' }],
+    ])('%s', (_name, moved) => {
+      apply(base);
+      const held = state.balances.ethereum;
+      const prices = state.prices;
+      apply(base);
+      expect(state.balances.ethereum).toBe(held);
+      expect(state.prices).toBe(prices);
+      apply(moved);
+      expect(state.balances.ethereum).not.toBe(held);
+      expect(state.balances.ethereum).toEqual(moved);
+    });
+
+    it.each([
+      ['a price', { ethereum: { usd: 2001, change: 1.5 } }],
+      ['a change', { ethereum: { usd: 2000, change: 1.6 } }],
+      ['a price more', { ethereum: { usd: 2000, change: 1.5 }, tether: { usd: 1, change: 0 } }],
+    ])('%s in the price table', (_name, moved) => {
+      apply(base);
+      const prices = state.prices;
+      apply(base, moved);
+      expect(state.prices).not.toBe(prices);
+      expect(state.prices).toEqual(moved);
+    });
+  });
+
   it('keeps old prices against an empty record, and a TRON failure while TRON has a balance', () => {
     state.prices = { tron: { usd: 0.2 } };
     state.balances.tron = balance({ TRX: '1', USDT: '0' });
