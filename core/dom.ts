@@ -89,20 +89,31 @@ export function putHtml(el: Element, markup: Html): void {
 export interface ListRow {
   shape: Html;
   texts: readonly string[];
+  /**
+   * The class of each slot, where it follows the figures (a change chip turning
+   * from up to down): written like a text, so the row keeps its shape. A slot
+   * without an entry keeps the class its markup gives it.
+   */
+  classes?: readonly (string | null)[];
 }
 
 interface PaintedRow {
   shape: string;
   texts: readonly string[];
+  classes: readonly (string | null)[] | undefined;
   slots: Element[];
 }
 
 // What each patched list last showed, row by row, with the row's slot elements.
 const paintedRows = new WeakMap<Element, PaintedRow[]>();
 
-function fill(row: Element, texts: readonly string[]): Element[] {
+function fill(row: Element, texts: readonly string[], classes: ListRow['classes']): Element[] {
   const slots = Array.from(row.querySelectorAll('[data-slot]'));
-  slots.forEach((slot, i) => { slot.textContent = texts[i] ?? ''; });
+  slots.forEach((slot, i) => {
+    slot.textContent = texts[i] ?? '';
+    const name = classes?.[i];
+    if (typeof name === 'string' && slot.className !== name) slot.className = name;
+  });
   return slots;
 }
 
@@ -117,7 +128,7 @@ export function patchRows(el: Element, rows: readonly ListRow[]): void {
   if (!before || el.children.length !== before.length || before.length !== rows.length) {
     el.innerHTML = rows.map((row) => row.shape).join('');
     const children = el.children;
-    paintedRows.set(el, rows.map((row, i) => ({ shape: row.shape, texts: row.texts, slots: fill(children[i], row.texts) })));
+    paintedRows.set(el, rows.map((row, i) => ({ shape: row.shape, texts: row.texts, classes: row.classes, slots: fill(children[i], row.texts, row.classes) })));
     return;
   }
   let tpl: HTMLTemplateElement | null = null;
@@ -127,7 +138,13 @@ export function patchRows(el: Element, rows: readonly ListRow[]): void {
       for (let j = 0; j < row.texts.length; j++) {
         if (old.texts[j] !== row.texts[j] && old.slots[j]) writeText(old.slots[j], row.texts[j]);
       }
-      before[i] = { shape: old.shape, texts: row.texts, slots: old.slots };
+      if (row.classes) {
+        row.classes.forEach((name, j) => {
+          const slot = old.slots[j];
+          if (typeof name === 'string' && slot && old.classes?.[j] !== name && slot.className !== name) slot.className = name;
+        });
+      }
+      before[i] = { shape: old.shape, texts: row.texts, classes: row.classes, slots: old.slots };
       return;
     }
     tpl ??= document.createElement('template');
@@ -135,6 +152,6 @@ export function patchRows(el: Element, rows: readonly ListRow[]): void {
     const fresh = tpl.content.firstElementChild;
     if (!fresh) return;
     el.children[i].replaceWith(fresh);
-    before[i] = { shape: row.shape, texts: row.texts, slots: fill(fresh, row.texts) };
+    before[i] = { shape: row.shape, texts: row.texts, classes: row.classes, slots: fill(fresh, row.texts, row.classes) };
   });
 }

@@ -64,7 +64,7 @@ interface RowShape {
   chain: string;
   sub: string;
   unverified: boolean;
-  direction: string | null;
+  chip: boolean;
   shape: Html;
 }
 const shapeAt: RowShape[] = [];
@@ -75,12 +75,15 @@ function assetRow(asset: PresentedAsset, index: number): ListRow {
   const amount = hidden ? HIDDEN_AMOUNT : `${tokenDisplay(asset)} ${asset.symbol}`;
   const value = hidden ? HIDDEN_AMOUNT : asset.fiat === null || asset.fiat === undefined ? '—' : usd(asset.fiat);
   const chip = hidden || asset.rawValue === '0' ? null : changeChipParts(asset.change);
-  const direction = chip ? chip.direction : null;
+  // The chip's direction is a class of its slot, written like its text: a chip turning from up to down keeps the row.
+  const figures: ListRow = chip
+    ? { texts: [amount, value, chip.text], classes: [null, null, 'delta' + chip.direction], shape: NO_HTML }
+    : { texts: [amount, value], shape: NO_HTML };
   // Moved figures alone leave the row's markup as it was: it is built again only when what it shows changed.
   const last = shapeAt[index];
   if (last && last.tile === asset.tile && last.symbol === asset.symbol && last.icon === asset.icon && last.chain === asset.chain
-    && last.sub === sub && last.unverified === !!asset.unverified && last.direction === direction) {
-    return { shape: last.shape, texts: chip ? [amount, value, chip.text] : [amount, value] };
+    && last.sub === sub && last.unverified === !!asset.unverified && last.chip === !!chip) {
+    return { ...figures, shape: last.shape };
   }
   const shape = html`
     <button type="button" class="asset-row${asset.unverified && esc(' is-unverified')}" data-asset="${index}">
@@ -95,8 +98,8 @@ function assetRow(asset: PresentedAsset, index: number): ListRow {
       </span>
       <svg class="icon icon-sm row-chevron" aria-hidden="true"><use href="#i-chevron-right"></use></svg>
     </button>`;
-  shapeAt[index] = { tile: asset.tile, symbol: asset.symbol, icon: asset.icon, chain: asset.chain, sub, unverified: !!asset.unverified, direction, shape };
-  return { shape, texts: chip ? [amount, value, chip.text] : [amount, value] };
+  shapeAt[index] = { tile: asset.tile, symbol: asset.symbol, icon: asset.icon, chain: asset.chain, sub, unverified: !!asset.unverified, chip: !!chip, shape };
+  return { ...figures, shape };
 }
 
 // The row each asset was last painted with: an asset whose figures did not

@@ -47,6 +47,7 @@ describe('repaints that keep unchanged rows', () => {
           amount: row.querySelector('.asset-amount')!.textContent,
           value: row.querySelector('.asset-value > span')!.textContent,
           chip: row.querySelector('.delta')?.textContent ?? null,
+          chipClass: row.querySelector('.delta')?.className ?? null,
         };
       };
       const apply = (usd: number, change: number) => {
@@ -57,14 +58,15 @@ describe('repaints that keep unchanged rows', () => {
       const a = apply(500, 1.5);
       const b = apply(612.5, -0.4);
       const c = apply(700, -0.9);
-      const plain = ({ amount, value, chip }: { amount: string | null; value: string | null; chip: string | null }) => ({ amount, value, chip });
-      // The chip's colour changed from b on, so b is a rebuilt row; c only moved texts in it.
-      return { a: plain(a), b: plain(b), c: plain(c), sameRow: b.row === c.row };
+      type Seen = { amount: string | null; value: string | null; chip: string | null; chipClass: string | null };
+      const plain = ({ amount, value, chip, chipClass }: Seen) => ({ amount, value, chip, chipClass });
+      // The chip turns from up to down at b: its class follows, in the same row element.
+      return { a: plain(a), b: plain(b), c: plain(c), sameRow: a.row === b.row && b.row === c.row };
     });
     expect(seen).toEqual({
-      a: { amount: '2 BNB', value: '$1,000.00', chip: '+1.5%' },
-      b: { amount: '2 BNB', value: '$1,225.00', chip: '-0.4%' },
-      c: { amount: '2 BNB', value: '$1,400.00', chip: '-0.9%' },
+      a: { amount: '2 BNB', value: '$1,000.00', chip: '+1.5%', chipClass: 'delta up' },
+      b: { amount: '2 BNB', value: '$1,225.00', chip: '-0.4%', chipClass: 'delta down' },
+      c: { amount: '2 BNB', value: '$1,400.00', chip: '-0.9%', chipClass: 'delta down' },
       sameRow: true,
     });
   });
