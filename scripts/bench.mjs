@@ -302,11 +302,18 @@ async function armSheetProbe(page) {
   await page.evaluate(() => {
     window.addEventListener('click', (ev) => {
       const t0 = ev.timeStamp;
+      // The page moves its sheet in frame callbacks that may come after this one: the look
+      // waits for a resize observation, which the same frame delivers after every frame
+      // callback and its layout, and so sees what that frame shows.
       const check = () => requestAnimationFrame(() => {
-        const sheet = document.getElementById('sheet');
-        const shown = sheet && !sheet.hidden && sheet.getBoundingClientRect().top < window.innerHeight - 1;
-        if (shown) window.__benchMarkNow('sheet', t0);
-        else check();
+        const look = new ResizeObserver(() => {
+          look.disconnect();
+          const sheet = document.getElementById('sheet');
+          const shown = sheet && !sheet.hidden && sheet.getBoundingClientRect().top < window.innerHeight - 1;
+          if (shown) window.__benchMarkNow('sheet', t0);
+          else check();
+        });
+        look.observe(document.documentElement);
       });
       check();
     }, { capture: true, once: true });

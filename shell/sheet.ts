@@ -12,6 +12,7 @@ const CLOSE_SPEED = 900; // px/s
 const SCRIM_OPACITY = 0.55;
 const DRAG_SAMPLES = 6;
 const VARIANTS = ['sheet-send', 'sheet-privacy', 'sheet-support'];
+const OPEN_SPRING = { response: 0.32, damping: 0.86 };
 
 export interface DragSample {
   t: number;
@@ -34,6 +35,10 @@ let sheetSpring: Motion | null = null;
 let closing = false;
 let presentCount = 0;
 let presentFrame: number | null = null;
+// Whether sheetHeight holds the height of the sheet presented last.
+let heightRead = false;
+// While the opening still moves in shares of the sheet's height: where it stands.
+let openingShare: number | null = null;
 let wired = false;
 
 const el = byId;
@@ -55,7 +60,7 @@ export function isSheetDragging(): boolean {
 }
 
 export function sheetHeightPx(): number {
-  return sheetHeight;
+  return currentHeight();
 }
 
 export function sheetOffset(): number {
@@ -98,8 +103,8 @@ export function applySheetY(value: number): void {
   sheetY = value;
   const sheet = sheetElement();
   if (sheet) sheet.style.transform = `translate3d(0, ${value}px, 0)`;
-  const d = sheetHeight || (typeof window !== 'undefined' ? window.innerHeight : 0) || 1;
-  const open = Math.min(1, Math.max(0, 1 - value / d));
+  // In place, the backdrop is fully on whatever the height: nothing to read for it.
+  const open = value === 0 ? 1 : Math.min(1, Math.max(0, 1 - value / (currentHeight() || 1)));
   const scrim = el('scrim');
   if (scrim) scrim.style.opacity = String(SCRIM_OPACITY * open);
 }
@@ -120,6 +125,7 @@ function measureSheet(): number {
 function stopSpring(): void {
   if (sheetSpring) sheetSpring.stop();
   sheetSpring = null;
+  openingShare = null;
 }
 
 function startSpring(from: number, to: number, velocity: number, response: number, damping: number,
@@ -158,14 +164,20 @@ function settlePendingClose(): void {
   if (callback) callback();
 }
 
+/** Drops an opening whose first frame has not been drawn yet. */
+function cancelOpening(): void {
+  if (presentFrame !== null) cancelAnimationFrame(presentFrame);
+  presentFrame = null;
+}
+
 export function presentSheet(title: string, onClose?: (() => void) | null): void {
   settlePendingClose();
   stopSpring();
   sheetDrag = null;
-  if (presentFrame !== null) cancelAnimationFrame(presentFrame);
-  presentFrame = null;
+  cancelOpening();
   presentCount += 1;
   sheetOpen = false;
+  heightRead = false;
 
   document.documentElement.classList.add('is-sheet');
   sheetCloseCallback = onClose || null;
@@ -190,25 +202,76 @@ export function presentSheet(title: string, onClose?: (() => void) | null): void
     scrim.classList.add('is-on');
     scrim.style.opacity = '0';
   }
-  if (sheet) sheet.style.transform = 'translate3d(0, 100%, 0)';
 
-  // Measured and set going at once: the layout the first frame needs is made
-  // here, and the spring's first step lands in the very next frame. The sheet
-  // counts as open, and takes the focus, from that frame on.
-  const measured = measureSheet();
-  sheetHeight = measured > 0 ? measured : Math.round(window.innerHeight * 0.6);
-  applySheetY(sheetHeight);
-  startSpring(sheetY, 0, 0, 0.32, 0.86);
-  // A newer presentation cancels this frame before it runs.
+  // Nothing is measured before the first frame, so the page is laid out once,
+  // by that frame. Its position is the spring's first step as a share of the
+  // sheet's own height (a percentage transform needs no layout); the backdrop
+  // takes its first step in the frame itself, where the sheet also counts as
+  // open and takes the focus. From the next frame on the same spring goes on
+  // from there, and its first update reads the height from the finished layout
+  // and carries on in pixels. A newer presentation cancels the frame callback
+  // before it runs.
+  const engine = springApi();
+  const first = engine.firstStep(1, 0, OPEN_SPRING);
+  if (first.x === 0 && first.v === 0) {
+    // Without motion the sheet is in place at once; it counts as open, and takes
+    // the focus, from the next frame on.
+    applySheetY(0);
+    presentFrame = requestAnimationFrame(() => {
+      presentFrame = null;
+      becomeOpen();
+    });
+    return;
+  }
+  if (sheet) sheet.style.transform = `translate3d(0, ${first.x * 100}%, 0)`;
   presentFrame = requestAnimationFrame(() => {
     presentFrame = null;
-    sheetOpen = true;
-    const s = sheetElement();
-    if (s) {
-      s.tabIndex = -1;
-      s.focus({ preventScroll: true });
-    }
+    // Focused before this frame's writes, the style is still the one just made.
+    becomeOpen();
+    if (scrim) scrim.style.opacity = String(SCRIM_OPACITY * (1 - first.x));
+    const share: Motion = new engine.Spring(first.x, {
+      ...OPEN_SPRING,
+      onUpdate: (x) => continueInPixels(share, x),
+    });
+    sheetSpring = share;
+    openingShare = first.x;
+    share.setTarget(0, first.v);
   });
+}
+
+/** Hands the opening from the share-of-height spring to the pixel one, at the same place and speed. */
+function continueInPixels(share: Motion, x: number): void {
+  stopSpring();
+  const height = currentHeight();
+  applySheetY(x * height);
+  startSpring(sheetY, 0, share.v * height, OPEN_SPRING.response, OPEN_SPRING.damping);
+}
+
+/** A close or a drag before the opening's second frame stops it where the first frame put it. */
+function settleOpening(): void {
+  if (openingShare === null) return;
+  const share = openingShare;
+  stopSpring();
+  applySheetY(share * currentHeight());
+}
+
+function becomeOpen(): void {
+  sheetOpen = true;
+  const s = sheetElement();
+  if (s) {
+    s.tabIndex = -1;
+    s.focus({ preventScroll: true });
+  }
+}
+
+/** The height of the sheet on screen, read once per presentation, when first needed. */
+function currentHeight(): number {
+  if (!heightRead) {
+    const measured = measureSheet();
+    sheetHeight = measured > 0 ? measured : Math.round(window.innerHeight * 0.6);
+    heightRead = true;
+  }
+  return sheetHeight;
 }
 
 /** Swaps title and content of the open sheet without a new presentation; false when none is open. */
@@ -218,7 +281,10 @@ export function replaceSheetContent(title: string, content: Html | Node): boolea
   if (titleEl) titleEl.textContent = title;
   setSheetContent(content);
   const measured = measureSheet();
-  if (measured > 0) sheetHeight = measured;
+  if (measured > 0) {
+    sheetHeight = measured;
+    heightRead = true;
+  }
   if (!sheetDrag) {
     stopSpring();
     applySheetY(0);
@@ -238,19 +304,21 @@ export function sheetBodyHolds(root: Element | null | undefined): boolean {
 
 export function closeSheet(velocity = 0): void {
   if (!sheetOpen) return;
+  settleOpening();
   setShotAllowed(false);
   sheetOpen = false;
   sheetDrag = null;
   closing = true;
   // A release speed that is not a number (a handler handing over its event) must not stall the spring.
   const speed = typeof velocity === 'number' && Number.isFinite(velocity) ? Math.max(0, velocity) : 0;
-  startSpring(sheetY, sheetHeight + 24, speed, 0.3, 0.9, finishClose);
+  startSpring(sheetY, currentHeight() + 24, speed, 0.3, 0.9, finishClose);
 }
 
 export function finishClose(): void {
+  cancelOpening();
   sheetOpen = false;
   closing = false;
-  sheetSpring = null;
+  stopSpring();
   document.documentElement.classList.remove('is-sheet');
   const sheet = sheetElement();
   if (sheet) {
@@ -304,6 +372,7 @@ function onDragDown(e: PointerEvent): void {
   const target = e.target as Element | null;
   const button = target && target.closest ? target.closest('button') : null;
   if (button && area.contains(button)) return;
+  settleOpening();
   stopSpring();
   sheetDrag = { startY: e.clientY, startOffset: sheetY, samples: [{ t: now(), y: sheetY }] };
   try {
@@ -317,7 +386,7 @@ function onDragDown(e: PointerEvent): void {
 function onDragMove(e: PointerEvent): void {
   if (!sheetDrag) return;
   let offset = sheetDrag.startOffset + (e.clientY - sheetDrag.startY);
-  if (offset < 0) offset = -springApi().rubberband(-offset, Math.max(1, sheetHeight));
+  if (offset < 0) offset = -springApi().rubberband(-offset, Math.max(1, currentHeight()));
   applySheetY(offset);
   sheetDrag.samples.push({ t: now(), y: offset });
   if (sheetDrag.samples.length > DRAG_SAMPLES) sheetDrag.samples.splice(0, sheetDrag.samples.length - DRAG_SAMPLES);
@@ -327,7 +396,7 @@ function endSheetDrag(): void {
   if (!sheetDrag) return;
   const velocity = velocityFrom(sheetDrag.samples);
   sheetDrag = null;
-  if (releaseCloses(sheetY, velocity, sheetHeight)) {
+  if (releaseCloses(sheetY, velocity, currentHeight())) {
     closeSheet(velocity);
     return;
   }

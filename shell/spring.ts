@@ -27,6 +27,8 @@ const SUBSTEPS_PER_S = 240;
 const MIN_RESPONSE_S = 0.05;
 const REST_DISTANCE = 0.5;
 const REST_SPEED = 0.5;
+const DEFAULT_RESPONSE = 0.35;
+const DEFAULT_DAMPING = 1;
 
 function defaultEnv(): SpringEnv {
   const g = globalThis as unknown as {
@@ -72,6 +74,37 @@ export function substepCount(dt: number): number {
   return Math.max(1, Math.ceil(dt * SUBSTEPS_PER_S - 1e-9));
 }
 
+/** Where an oscillator stands, and its speed, after dt seconds of one frame. */
+function integrate(x: number, v: number, target: number, dt: number, response: number, damping: number): MotionState {
+  const omega = (2 * Math.PI) / Math.max(response, MIN_RESPONSE_S);
+  const n = substepCount(dt);
+  const h = dt / n;
+  for (let i = 0; i < n; i++) {
+    const a = -omega * omega * (x - target) - 2 * damping * omega * v;
+    v += a * h;
+    x += v * h;
+  }
+  return { x, v };
+}
+
+export interface MotionState {
+  x: number;
+  v: number;
+}
+
+const FIRST_FRAME_S = 1 / 60;
+
+/**
+ * Where a motion released from rest at `from` towards `to` stands after its
+ * first frame (1/60 s), and its speed there. A caller puts this position on
+ * screen before that frame, then hands the rest of the motion to a spring
+ * started from this state. Under reduced motion the motion has already landed.
+ */
+export function firstStep(from: number, to: number, options: SpringOptions = {}): MotionState {
+  if (env.reducedMotion()) return { x: to, v: 0 };
+  return integrate(from, 0, to, FIRST_FRAME_S, options.response ?? DEFAULT_RESPONSE, options.damping ?? DEFAULT_DAMPING);
+}
+
 export class Spring {
   readonly response: number;
   readonly damping: number;
@@ -87,8 +120,8 @@ export class Spring {
   private starting = false;
 
   constructor(initial: number, options: SpringOptions = {}) {
-    this.response = options.response ?? 0.35;
-    this.damping = options.damping ?? 1;
+    this.response = options.response ?? DEFAULT_RESPONSE;
+    this.damping = options.damping ?? DEFAULT_DAMPING;
     this.onUpdate = options.onUpdate;
     this.onComplete = options.onComplete;
     this._x = initial;
@@ -138,17 +171,7 @@ export class Spring {
     const dt = Math.min(MAX_FRAME_S, Math.max(0, (at - this.lastTime) / 1000));
     this.lastTime = at;
 
-    const omega = (2 * Math.PI) / Math.max(this.response, MIN_RESPONSE_S);
-    const n = substepCount(dt);
-    const h = dt / n;
-    let x = this._x;
-    let v = this._v;
-    const target = this._target;
-    for (let i = 0; i < n; i++) {
-      const a = -omega * omega * (x - target) - 2 * this.damping * omega * v;
-      v += a * h;
-      x += v * h;
-    }
+    const { x, v } = integrate(this._x, this._v, this._target, dt, this.response, this.damping);
     this._x = x;
     this._v = v;
     this.onUpdate?.(x);
@@ -170,6 +193,7 @@ export class Spring {
 
 export interface SpringApi {
   Spring: typeof Spring;
+  firstStep: typeof firstStep;
   projectMomentum: typeof projectMomentum;
   rubberband: typeof rubberband;
 }

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { setupRig, type Rig, type TestWindow } from './rig';
 import type { Html } from '../../core/html';
+import { Spring, resetSpringEnv, setSpringEnv } from '../../shell/spring';
 
 /** Close counts by sheet tag, kept by openCounted. */
 type Counted = TestWindow<{ __closed: Record<string, number> }>;
@@ -107,6 +108,75 @@ describe('bottom sheet', () => {
     await settle(page);
     expect(await sheetView(page)).toMatchObject({ open: true, y: 0 });
     expect(await closedCount(page, 'a')).toBe(0);
+    await close();
+  });
+
+  // The page gets its one layout from the opening's first frame: the tap's task
+  // reads no geometry, that frame already shows the sheet, and from then on the
+  // sheet follows a pixel spring released from rest at its full height.
+  it('reads no geometry while presenting, and rises frame by frame along the opening spring', async () => {
+    const { page, close } = await openReady();
+    const reads = await page.evaluate(() => {
+      const w = window as unknown as TestWindow;
+      const seen: string[] = [];
+      const undo: (() => void)[] = [];
+      const watch = (proto: object, name: string) => {
+        const d = Object.getOwnPropertyDescriptor(proto, name)!;
+        const key = d.get ? 'get' : 'value';
+        const original = Reflect.get(d, key) as (this: unknown, ...a: unknown[]) => unknown;
+        Object.defineProperty(proto, name, { ...d, [key]: function (this: unknown, ...a: unknown[]) { seen.push(name); return original.apply(this, a); } });
+        undo.push(() => Object.defineProperty(proto, name, d));
+      };
+      watch(Element.prototype, 'getBoundingClientRect');
+      watch(Element.prototype, 'getClientRects');
+      for (const n of ['offsetHeight', 'offsetWidth', 'offsetTop']) watch(HTMLElement.prototype, n);
+      for (const n of ['clientHeight', 'scrollHeight', 'scrollTop']) watch(Element.prototype, n);
+      watch(window, 'getComputedStyle');
+      try {
+        w.__vlTest.openSheet('Motion', '<p class="t-body">motion</p>' as Html);
+      } finally {
+        undo.forEach((u) => u());
+      }
+      return seen;
+    });
+    expect(reads).toEqual([]);
+
+    const frames: { y: number; scrim: number }[] = [];
+    let height = 0;
+    for (let i = 0; i < 8; i++) {
+      await page.clock.runFor(16);
+      const v = await page.evaluate(() => {
+        const r = document.getElementById('sheet')!.getBoundingClientRect();
+        return { y: r.top - (window.innerHeight - r.height), height: r.height, scrim: Number(document.getElementById('scrim')!.style.opacity) };
+      });
+      height = v.height;
+      frames.push({ y: v.y, scrim: v.scrim });
+    }
+    // The same motion in pixels: a first frame of 1/60 s, then the page's 16 ms frames.
+    let clock = 0;
+    let due: ((t: number) => void) | null = null;
+    setSpringEnv({ raf: (cb) => { due = cb; return 1; }, caf: () => { due = null; }, now: () => clock, reducedMotion: () => false });
+    const expected: number[] = [];
+    try {
+      const reference = new Spring(height, { response: 0.32, damping: 0.86, onUpdate: (x) => expected.push(x) });
+      reference.setTarget(0);
+      for (const ms of [1000 / 60, 16, 16, 16, 16, 16, 16, 16]) {
+        clock += ms;
+        const cb = due as ((t: number) => void) | null;
+        due = null;
+        cb?.(clock);
+      }
+    } finally {
+      resetSpringEnv();
+    }
+    expect(height).toBeGreaterThan(100);
+    expect(frames[0].y).toBeLessThan(height - 1);
+    frames.forEach((f, i) => {
+      expect(f.y).toBeCloseTo(expected[i], 2);
+      expect(f.scrim).toBeCloseTo(0.55 * (1 - f.y / height), 3);
+    });
+    await settle(page);
+    expect(await sheetView(page)).toMatchObject({ open: true, y: 0, scrim: 0.55 });
     await close();
   });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
-  Spring, projectMomentum, rubberband, resetSpringEnv, setSpringEnv, substepCount,
+  Spring, firstStep, projectMomentum, rubberband, resetSpringEnv, setSpringEnv, substepCount,
 } from '../../shell/spring';
 
 /** A hand-driven frame source: nothing moves until the test advances a frame. */
@@ -231,6 +231,31 @@ describe('spring integrator', () => {
     expect([s.x, s.v, s.target, s.running]).toEqual([42, 0, 42, false]);
     expect(frames.requested).toBe(0);
     expect(r.updates).toEqual([]);
+  });
+});
+
+// A motion placed before its first frame as a share of a length not yet known
+// (a sheet's height) goes on in pixels once the length is read: both must be
+// the same spring.
+describe('first step of a motion', () => {
+  const opening = { response: 0.32, damping: 0.86 };
+
+  it('is where a spring released from rest stands after a 60 Hz frame, in any unit', () => {
+    const s = new Spring(644, opening);
+    s.setTarget(0);
+    frames.frame(1000 / 60);
+    const share = firstStep(1, 0, opening);
+    expect(share.x).toBeGreaterThan(0.9);
+    expect(share.x).toBeLessThan(1);
+    expect(share.x * 644).toBeCloseTo(s.x, 9);
+    expect(share.v * 644).toBeCloseTo(s.v, 9);
+    // Towards a target other than 0 as well.
+    expect(firstStep(-40, 160, opening).x).toBeCloseTo(-40 + 200 * (1 - share.x), 9);
+  });
+
+  it('under reduced motion has already landed', () => {
+    frames.setReduced(true);
+    expect(firstStep(1, 0, opening)).toEqual({ x: 0, v: 0 });
   });
 });
 
