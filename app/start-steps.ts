@@ -6,16 +6,15 @@
 import type { StartStep } from '../core/hooks';
 import {
   askNotificationsLater, hideGateAtOnce, noteBootReady, paintWallet, readBuildFacts, readSavedTheme, readSecurity,
-  scrollToTop, warmSwaps,
+  paintEmptyState, scrollToTop, sendStartReads, warmSwaps, whenFirstPaintDue,
 } from '../core/boot';
 import { isIOS, state } from '../core/state';
-import { renderAll } from '../core/repaint';
 import { hideGate } from '../core/tor-gate';
 import { startTorWatch } from '../core/tor-watch';
 import { hydrateCache, loadWallet } from '../core/wallet';
 import { crossConfigKnown, swapConfigKnown } from '../core/config';
 import { checkForUpdatesUnlessStore } from '../core/updates';
-import { whenIdle } from '../core/timing';
+import { afterNextFrame, whenIdle } from '../core/timing';
 
 import { applyStartupTheme, initTheme } from '../shell/theme';
 import { bindStatic } from '../shell/bindings';
@@ -30,13 +29,15 @@ import { torMapLoad } from '../route/route';
 import { applyPendingReferral } from '../services/invite';
 
 export const START_STEPS: readonly StartStep[] = [
-  // First paint, from empty state, before anything is asked of the native core.
+  // The first reads go out together; their answers are applied in the facts and wallet phases.
+  { name: 'sendStartReads', phase: 'paint', roads: 'start', run: sendStartReads },
+  // First paint, from empty state, before any answer of the native core is applied.
   { name: 'loadAddressBook', phase: 'paint', roads: 'start', run: loadAddressBook },
   { name: 'keepGateHidden', phase: 'paint', roads: 'start', run: hideGateAtOnce },
   { name: 'initTheme', phase: 'paint', roads: 'start', run: initTheme },
   { name: 'bindControls', phase: 'paint', roads: 'start', run: bindStatic },
   { name: 'initSprings', phase: 'paint', roads: 'start', run: initSprings },
-  { name: 'renderAll', phase: 'paint', roads: 'start', run: renderAll },
+  { name: 'paintEmptyState', phase: 'paint', roads: 'start', run: paintEmptyState },
 
   // Build facts, security and the saved palette; Retry never reads them again.
   { name: 'readBuildFacts', phase: 'facts', roads: 'start', run: readBuildFacts },
@@ -44,7 +45,7 @@ export const START_STEPS: readonly StartStep[] = [
   { name: 'readSecurity', phase: 'facts', roads: 'start', run: readSecurity },
   { name: 'readSavedTheme', phase: 'facts', roads: 'start', run: readSavedTheme },
   { name: 'noteBootReady', phase: 'facts', roads: 'start', run: noteBootReady },
-  { name: 'applyTheme', phase: 'facts', roads: 'start', run: () => { applyStartupTheme(state.theme); } },
+  { name: 'applyTheme', phase: 'facts', roads: 'start', run: () => { whenFirstPaintDue(() => { applyStartupTheme(state.theme); }); } },
 
   // The wallet on screen and the page's watchers.
   { name: 'loadWallet', phase: 'wallet', roads: 'both', run: loadWallet },
@@ -57,7 +58,8 @@ export const START_STEPS: readonly StartStep[] = [
   // After a restart of the circuit the route view's globe data loads in idle time.
   { name: 'torMapLoad', phase: 'wallet', roads: 'retry', run: () => { whenIdle(() => { torMapLoad().catch(() => {}); }); } },
   { name: 'scrollToTop', phase: 'wallet', roads: 'both', run: scrollToTop },
-  { name: 'placeIndicators', phase: 'wallet', roads: 'both', run: () => { positionDock(); positionSegmented(); } },
+  // Measured once the wallet's frame is drawn: reading geometry earlier would lay the page out before that frame.
+  { name: 'placeIndicators', phase: 'wallet', roads: 'both', run: () => { afterNextFrame(() => { positionDock(); positionSegmented(); }); } },
   { name: 'refreshBattery', phase: 'wallet', roads: 'start', run: () => { refreshBattery().catch(() => {}); } },
   { name: 'loadSwapConfig', phase: 'wallet', roads: 'retry', run: () => { loadSwapConfig().catch(() => {}); } },
   { name: 'checkForUpdates', phase: 'wallet', roads: 'both', run: checkForUpdatesUnlessStore },

@@ -92,12 +92,50 @@ export function clockTimeOfMs(ms: number): string {
   }
 }
 
+/** The options of the clock-time and day-label formats (the locale-data worker builds the same ones). */
+export const CLOCK_OPTIONS: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit' };
+export const DAY_OPTIONS: Intl.DateTimeFormatOptions = { month: 'short', day: 'numeric' };
+
+/** The worker that builds both formats once, off the page's thread (js/locale.js). */
+const LOCALE_WORKER_URL = 'js/locale.js?v=1';
+
+/**
+ * Loads the locale data the formats need on a worker thread. The engine keeps
+ * that data for the whole process, so once the worker has built them,
+ * building them on the page takes a few milliseconds instead of a long task.
+ * Settles when the worker is done or failed, at once where workers are missing
+ * or refused, and at the latest after `limitMs`; the page then builds its own.
+ */
+export function loadLocaleDataAside(limitMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof Worker !== 'function') {
+      resolve();
+      return;
+    }
+    let worker: Worker;
+    try {
+      worker = new Worker(LOCALE_WORKER_URL);
+    } catch {
+      resolve();
+      return;
+    }
+    const end = (): void => {
+      clearTimeout(limit);
+      worker.terminate();
+      resolve();
+    };
+    const limit = setTimeout(end, limitMs);
+    worker.onmessage = end;
+    worker.onerror = end;
+  });
+}
+
 // Building a locale formatter costs far more than using one; lists format hundreds of times per paint.
 let clockFormatter: Intl.DateTimeFormat | null = null;
 
 /** The device locale's hour:minute format, made once. */
 export function clockFormat(): Intl.DateTimeFormat {
-  if (!clockFormatter) clockFormatter = new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit' });
+  if (!clockFormatter) clockFormatter = new Intl.DateTimeFormat(undefined, CLOCK_OPTIONS);
   return clockFormatter;
 }
 
@@ -105,6 +143,6 @@ let dayFormatter: Intl.DateTimeFormat | null = null;
 
 /** The device locale's short month-and-day format, made once. */
 export function dayFormat(): Intl.DateTimeFormat {
-  if (!dayFormatter) dayFormatter = new Intl.DateTimeFormat(undefined, { month: 'short', day: 'numeric' });
+  if (!dayFormatter) dayFormatter = new Intl.DateTimeFormat(undefined, DAY_OPTIONS);
   return dayFormatter;
 }

@@ -1,5 +1,6 @@
 // The wallet status from the native core, and the launch cache it keeps.
 import { call } from './bridge';
+import { startRead } from './start-reads';
 import { state } from './state';
 import type { Accounts, WalletRecord, WalletStatus } from './types';
 import { isRecord, nonEmptyText } from './records';
@@ -58,7 +59,8 @@ export function applyWalletStatus(status: WalletStatus | null | undefined): void
 }
 
 export async function loadWallet(): Promise<void> {
-  const status = await call<WalletStatus>('wallet', 'status', {});
+  // At start-up the status read went out with the other first reads; Retry asks again.
+  const status = await startRead<WalletStatus>('wallet', 'status', {});
   applyWalletStatus(status);
 }
 

@@ -99,6 +99,8 @@ const entries = [
   { in: 'shell/spring-global.ts', out: 'js/spring.js' },
   { in: 'core/demo-loader.ts', out: 'js/demo-loader.js' },
   { in: 'app/main.ts', out: 'js/main.js' },
+  // Builds the locale formats on a worker thread, so the page's first one is quick to make.
+  { in: 'core/locale-worker.ts', out: 'js/locale.js' },
 ];
 // The harness build runs the same minified page scripts that ship, with source maps beside
 // them; the simulated shell is minified too, so its start-up weighs like a native object's.

@@ -29,7 +29,7 @@ describe('the release build', () => {
   });
 
   it('ships no harness and no test handles', () => {
-    expect(readdirSync(join(RELEASE, 'js')).sort()).toEqual(['demo-loader.js', 'main.js', 'qr.js', 'spring.js']);
+    expect(readdirSync(join(RELEASE, 'js')).sort()).toEqual(['demo-loader.js', 'locale.js', 'main.js', 'qr.js', 'spring.js']);
     expect(existsSync(join(RELEASE, 'harness'))).toBe(false);
     const main = readFileSync(join(RELEASE, 'js/main.js'), 'utf8');
     for (const word of ['__vlTest', '__vlHarness', 'PhoneModel']) expect(main).not.toContain(word);

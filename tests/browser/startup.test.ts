@@ -19,23 +19,80 @@ async function gateTexts(page: import('playwright-core').Page) {
   });
 }
 
+/** Every text #totalSub showed and every palette the root wore, in order, noted from before the page's scripts run. */
+function noteFirstPaints(): void {
+  const seen = { sub: [] as string[], palette: [] as string[] };
+  (window as unknown as { __seen: typeof seen }).__seen = seen;
+  const note = (list: string[], value: string | null | undefined) => {
+    if (value != null && list[list.length - 1] !== value) list.push(value);
+  };
+  new MutationObserver(() => {
+    note(seen.palette, document.documentElement.getAttribute('data-palette'));
+    note(seen.sub, document.getElementById('totalSub')?.textContent);
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+}
+
+async function seenSoFar(page: import('playwright-core').Page) {
+  return page.evaluate(() => (window as unknown as { __seen: { sub: string[]; palette: string[] } }).__seen);
+}
+
 describe('start-up order', () => {
-  it('reads build facts, security and palette, then the wallet and its cache, before Tor and the first refresh', async () => {
+  it('sends the first four reads together, then the cache read once the status is in, before Tor and the first refresh', async () => {
     const { page, ops, close } = await rig.openPage({ scenario: { tor: 'ready' } });
     await page.waitForFunction(() => document.getElementById('torStateText')?.textContent === 'Protected');
     await page.waitForFunction(() => (window as unknown as TestWindow).__vlHarness.requests().some((r) => r.kind === 'ui' && r.method === 'notifications'), null, { timeout: 10000 });
     const list = await ops();
     const at = (op: string) => list.indexOf(op);
-    expect(list.slice(0, 3)).toEqual(['app/info', 'ui/security', 'ui/getTheme']);
+    expect(list.slice(0, 4)).toEqual(['app/info', 'ui/security', 'ui/getTheme', 'wallet/status']);
     expect(at('ui/setTheme')).toBeGreaterThan(at('ui/getTheme'));
-    expect(at('wallet/status')).toBeGreaterThan(at('ui/setTheme'));
-    expect(at('cache/read')).toBe(at('wallet/status') + 1);
+    expect(at('cache/read')).toBeGreaterThan(at('wallet/status'));
     expect(at('tor/state')).toBeGreaterThan(at('cache/read'));
     expect(at('system/snapshot')).toBeGreaterThan(at('tor/state'));
     expect(at('swap/warm')).toBeGreaterThan(at('system/snapshot'));
     expect(at('ui/notifications')).toBeGreaterThan(at('swap/warm'));
-    expect(list.filter((o) => o === 'ui/notifications')).toHaveLength(1);
+    for (const op of ['app/info', 'ui/security', 'ui/getTheme', 'wallet/status', 'cache/read', 'ui/notifications']) {
+      expect(list.filter((o) => o === op), op).toHaveLength(1);
+    }
     expect(await gateTexts(page)).toMatchObject({ visible: false });
+    await close();
+  });
+
+  it('applies the answers in the list order when the build facts come last, after the empty state', async () => {
+    // The three reads sent beside app/info answer long before it: nothing of theirs shows until it has.
+    const delay = { 'app/info': 400, 'ui/security': 10, 'ui/getTheme': 10, 'wallet/status': 10, 'cache/read': 30 };
+    const { page, ops, close } = await rig.openPage({
+      scenario: { tor: 'slow', cache: 'own', savedTheme: 'midnight', delay }, clock: true, init: noteFirstPaints,
+    });
+    await page.waitForFunction(() => (window as unknown as TestWindow).__vlHarness.requests().some((r) => r.method === 'status'));
+    expect(await ops()).toEqual(['app/info', 'ui/security', 'ui/getTheme', 'wallet/status']);
+    await page.clock.runFor(200);
+    // A slow core gets the empty state first, in the palette of the address, and no wallet yet.
+    expect(await page.textContent('#totalSub')).toBe('Reading balances…');
+    expect(await page.evaluate(() => document.documentElement.dataset.palette)).toBe('porcelain');
+    expect(await page.textContent('#walletName')).toBe('Wallet');
+    expect(await ops()).not.toContain('cache/read');
+    await page.clock.runFor(400);
+    await page.waitForFunction(() => /\$/.test(document.getElementById('totalBalance')!.textContent || ''));
+    expect(await page.evaluate(() => document.documentElement.dataset.palette)).toBe('midnight');
+    const seen = await seenSoFar(page);
+    expect(seen.palette).toEqual(['porcelain', 'midnight']);
+    expect(seen.sub.slice(0, 2)).toEqual(['Waiting for the secure tunnel', 'Reading balances…']);
+    const list = await ops();
+    expect(list.indexOf('cache/read')).toBeGreaterThan(list.indexOf('wallet/status'));
+    expect(list.filter((o) => o === 'wallet/status')).toHaveLength(1);
+    await close();
+  });
+
+  it('paints a quickly answering core\'s wallet in its palette with no empty state before it', async () => {
+    const { page, close } = await rig.openPage({
+      scenario: { tor: 'slow', cache: 'own', savedTheme: 'midnight', latency: [1, 1], hang: ['system/snapshot'] }, clock: true, init: noteFirstPaints,
+    });
+    await page.waitForFunction(() => (window as unknown as TestWindow).__vlHarness.requests().some((r) => r.method === 'status'));
+    await page.clock.runFor(300);
+    await page.waitForFunction(() => /\$/.test(document.getElementById('totalBalance')!.textContent || ''));
+    const seen = await seenSoFar(page);
+    expect(seen.sub).not.toContain('Reading balances…');
+    expect(seen.palette).toEqual(['porcelain', 'midnight']);
     await close();
   });
 
@@ -72,6 +129,8 @@ describe('start-up failures end on the gate', () => {
     await page.waitForFunction(() => !document.getElementById('torGate')!.hidden && !!document.getElementById('torGate')!.textContent);
     await page.waitForFunction((t) => document.getElementById('gateSub')!.textContent === t, text);
     expect(await gateTexts(page)).toMatchObject({ visible: true, title: "Can't start Tor", sub: text, retry: true });
+    // A wallet status sent beside a failing read is never applied: no cache read follows it.
+    expect(await ops()).not.toContain('cache/read');
     expect(await ops()).not.toContain('system/snapshot');
     await close();
   });

@@ -104,7 +104,7 @@ describe('the start-up list', () => {
 
   it('start-up takes every step in its order, around the wait for Tor and the first refresh', async () => {
     expect(await walk('start')).toEqual([
-      'loadAddressBook', 'keepGateHidden', 'initTheme', 'bindControls', 'initSprings', 'renderAll',
+      'sendStartReads', 'loadAddressBook', 'keepGateHidden', 'initTheme', 'bindControls', 'initSprings', 'paintEmptyState',
       'readBuildFacts', 'applyCachedManifest', 'readSecurity', 'readSavedTheme', 'noteBootReady', 'applyTheme',
       'loadWallet', 'hydrateCache', 'paintWallet', 'hideGate', 'checkWalletPermission', 'startTorWatch',
       'scrollToTop', 'placeIndicators', 'refreshBattery', 'checkForUpdates',
