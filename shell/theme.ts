@@ -61,6 +61,13 @@ const STARTUP_THEME_MS = 1500;
  */
 export function applyStartupTheme(value: unknown): void {
   const root = document.documentElement;
+  const theme = themeById(value);
+  // The palette on screen already: nothing would fade, so nothing is held back
+  // (dropping the class later would restyle the whole page for nothing).
+  if (root.getAttribute('data-palette') === theme.id && root.getAttribute('data-theme') === theme.base) {
+    applyTheme(value);
+    return;
+  }
   root.classList.add('is-theme-instant');
   applyTheme(value);
   // Dropping the class restyles the whole page once; that waits until the first screen is well out.

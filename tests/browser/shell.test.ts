@@ -249,6 +249,31 @@ describe('the palette named in the page address', () => {
   });
 });
 
+describe('the saved palette at start-up', () => {
+  // Colour fades are held back only while the page changes from the address's palette to the
+  // saved one; dropping that hold restyles the whole page, so a palette already on screen skips it.
+  it.each([
+    // The page address names no palette, so Porcelain is on screen when the saved one arrives.
+    ['porcelain', false],
+    ['midnight', true],
+  ])('saved %s: transitions held back at start-up: %s', async (saved, held) => {
+    const noteHold = () => {
+      const seen: boolean[] = [];
+      (window as unknown as { __instantSeen: boolean[] }).__instantSeen = seen;
+      // The root element may not be parsed yet: the whole document is watched.
+      new MutationObserver(() => { seen.push(!!document.documentElement?.classList.contains('is-theme-instant')); })
+        .observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+    };
+    const { page, close } = await rig.openPage({ scenario: { tor: 'ready', savedTheme: saved }, init: noteHold });
+    await untilFirstRefresh(page);
+    expect(await page.evaluate(() => document.documentElement.getAttribute('data-palette'))).toBe(saved);
+    // Once start-up is over the hold is gone either way.
+    await page.waitForFunction(() => !document.documentElement.classList.contains('is-theme-instant'));
+    expect(await page.evaluate(() => (window as unknown as { __instantSeen: boolean[] }).__instantSeen.includes(true))).toBe(held);
+    await close();
+  });
+});
+
 describe('palettes', () => {
   let opened: RigPage;
   let page: Page;
