@@ -181,7 +181,7 @@ function groupedRows(rows: readonly HistoryRow[]): Html {
 let groupedMemo: { inputs: unknown[]; markup: Html } | null = null;
 
 function groupedRowsOnce(merged: readonly HistoryRow[]): Html {
-  const inputs: unknown[] = [merged, state.filter, state.hideBalance, activityStoresVersion(), new Date().toDateString()];
+  const inputs: unknown[] = [merged, state.filter, state.hideBalance, activityStoresVersion(), new Date().toDateString(), clockTimesShown()];
   const memo = groupedMemo;
   if (memo && memo.inputs.every((v, i) => v === inputs[i])) return memo.markup;
   const markup = groupedRows(filteredActivity([...merged]));

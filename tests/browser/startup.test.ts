@@ -234,3 +234,20 @@ describe('broken storage', () => {
     await close();
   });
 });
+
+describe('clock times that join after the first frame', () => {
+  it('reach an Activity list painted before them', async () => {
+    const { page, close } = await rig.openPage({ scenario: { tor: 'ready', latency: [1, 1] }, clock: true });
+    await page.clock.runFor(100);
+    await page.waitForFunction(() => /\$/.test(document.getElementById('totalBalance')!.textContent || ''));
+    // Activity opens while the clock times still wait for an idle moment.
+    await page.evaluate(() => (document.querySelector('#dock [data-tab="activity"]') as HTMLElement).click());
+    await page.waitForFunction(() => document.querySelectorAll('#activityList .tx-row').length > 0);
+    const times = () => page.evaluate(() => Array.from(document.querySelectorAll('#activityList .tx-row .tx-state')).map((s) => s.textContent));
+    expect((await times()).some((t) => /\d:\d\d/.test(t || ''))).toBe(false);
+    await page.clock.runFor(3000);
+    await page.waitForFunction(() => Array.from(document.querySelectorAll('#activityList .tx-row .tx-state')).some((s) => /\d:\d\d/.test(s.textContent || '')));
+    await close();
+  });
+});
+
