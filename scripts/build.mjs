@@ -1,6 +1,7 @@
 // Builds the page into dist/ (release) or, with --harness, into dist-harness/
 // with the simulated native core beside it. The page's scripts are classic
-// scripts loaded in a fixed order: QR encoder, spring engine, harness loader, main.
+// scripts loaded in a fixed order: QR encoder, spring engine, harness loader, main; the
+// locale-data worker (js/locale.js) is started by the page after its first frame.
 import { build, transform } from 'esbuild';
 import { cpSync, mkdirSync, rmSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
