@@ -29,12 +29,7 @@ export function setTotal(text: string): void {
   const size = length > 13 ? '2.2rem' : length >= 12 ? '2.7rem' : '';
   if (total.style.fontSize !== size) total.style.fontSize = size;
   // A lone dash at display size reads as a bar; it is drawn in the muted tone.
-  markClass(total, 'is-empty', value === '—');
-}
-
-/** Adds or removes a class only when that changes it, so a repaint with the same state writes nothing. */
-function markClass(el: Element | null, name: string, on: boolean): void {
-  if (el && el.classList.contains(name) !== on) el.classList.toggle(name, on);
+  total.classList.toggle('is-empty', value === '—');
 }
 
 function setStatus(text: string | null): void {
@@ -172,17 +167,18 @@ export function renderHome(): void {
   const totalEl = el('totalBalance');
   if (state.hideBalance) {
     setTotal(HIDDEN_TOTAL);
-    markClass(totalEl, 'is-hidden', true);
-    markClass(totalEl, 'is-loading', false);
+    // A forced toggle writes nothing when the class already stands as asked (add and remove always write).
+    totalEl?.classList.toggle('is-hidden', true);
+    totalEl?.classList.toggle('is-loading', false);
     setStatus('Tap the eye to reveal');
   } else {
-    markClass(totalEl, 'is-hidden', false);
+    totalEl?.classList.toggle('is-hidden', false);
     if (loading) {
       setTotal('');
-      markClass(totalEl, 'is-loading', true);
+      totalEl?.classList.toggle('is-loading', true);
       setStatus('Reading balances…');
     } else {
-      markClass(totalEl, 'is-loading', false);
+      totalEl?.classList.toggle('is-loading', false);
       if (unavailable) {
         setTotal('—');
         setStatus('Balances are unavailable');

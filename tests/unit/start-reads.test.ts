@@ -3,7 +3,7 @@
 // get a wallet status read long before).
 import { afterEach, describe, expect, it } from 'vitest';
 import { dropStartReads, sendStartRead, startRead } from '../../core/start-reads';
-import { callsTo, installCore, removeCore } from './portfolio-fakes';
+import { callsTo, deferred, installCore, removeCore } from './portfolio-fakes';
 
 afterEach(() => {
   dropStartReads();
@@ -25,19 +25,16 @@ describe('reads sent ahead', () => {
   });
 
   it('hands a failure over to the step that takes it, and one nobody takes goes unreported', async () => {
-    installCore({});
-    const unhandled: unknown[] = [];
-    const note = (reason: unknown) => { unhandled.push(reason); };
-    process.on('unhandledRejection', note);
-    try {
-      sendStartRead('app', 'info', {}, 20000);
-      sendStartRead('ui', 'security', {}, 8000);
-      await expect(startRead('app', 'info', {}, 20000)).rejects.toMatchObject({ code: 'NOT_FOUND' });
-      dropStartReads();
-      await new Promise((resolve) => { setTimeout(resolve, 0); });
-      expect(unhandled).toEqual([]);
-    } finally {
-      process.off('unhandledRejection', note);
-    }
+    // A rejection left unhandled fails the test run (Vitest reports it), so the
+    // dropped read is made to fail before the test ends.
+    const security = deferred<unknown>();
+    // The core's answer is a promise of its own, as a bridge call's is.
+    installCore({ 'ui/security': () => security.promise.then((answer) => answer) });
+    sendStartRead('app', 'info', {}, 20000);
+    sendStartRead('ui', 'security', {}, 8000);
+    await expect(startRead('app', 'info', {}, 20000)).rejects.toMatchObject({ code: 'NOT_FOUND' });
+    dropStartReads();
+    security.reject({ code: 'UNAVAILABLE', message: 'no answer' });
+    await security.promise.catch(() => {});
   });
 });
