@@ -98,9 +98,11 @@ export interface OpenOptions {
   /**
    * Installs Playwright's fake clock before navigation (optionally at a given time).
    * Every page timer is then fake, the harness's answer latency included: advance
-   * the clock (`page.clock.runFor`) for answers to arrive.
+   * the clock (`page.clock.runFor`) for answers to arrive. The clock flows with
+   * real time unless `paused`, when nothing runs on a timer or a frame until
+   * the test advances it.
    */
-  clock?: boolean | { time?: number | string | Date };
+  clock?: boolean | { time?: number | string | Date; paused?: boolean };
   viewport?: { width: number; height: number };
   /** Page path below the server root; index.html by default. */
   path?: string;
@@ -234,7 +236,12 @@ class BrowserRig implements Rig {
       serviceWorkers: 'block',
     });
     // Before every other init script, so the harness reads the fake time from its first line.
-    if (opts.clock) await context.clock.install(typeof opts.clock === 'object' ? opts.clock : undefined);
+    if (opts.clock) {
+      const clock = typeof opts.clock === 'object' ? opts.clock : {};
+      const time = clock.time === undefined ? Date.now() : new Date(clock.time).getTime();
+      await context.clock.install({ time });
+      if (clock.paused) await context.clock.pauseAt(time + 1);
+    }
     // The page must never reach outside the local server.
     const origin = new URL(this.baseUrl).origin;
     await context.route('**/*', (route) => {

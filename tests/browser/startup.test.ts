@@ -237,12 +237,27 @@ describe('broken storage', () => {
 
 describe('clock times that join after the first frame', () => {
   it('reach an Activity list painted before them', async () => {
-    const { page, close } = await rig.openPage({ scenario: { tor: 'ready', latency: [1, 1] }, clock: true });
-    await page.clock.runFor(100);
-    await page.waitForFunction(() => /\$/.test(document.getElementById('totalBalance')!.textContent || ''));
-    // Activity opens while the clock times still wait for an idle moment.
+    // The clock stands still and the locale-data worker never answers, so the
+    // times can only join on the page's own fallback, long after the list.
+    const { page, close } = await rig.openPage({
+      scenario: { tor: 'ready', latency: [1, 1] },
+      clock: { paused: true },
+      init: () => {
+        (window as unknown as { Worker: unknown }).Worker = class {
+          onmessage: unknown = null;
+          onerror: unknown = null;
+          postMessage(): void {}
+          terminate(): void {}
+        };
+      },
+    });
+    const stepUntil = async (what: () => boolean): Promise<void> => {
+      for (let i = 0; i < 40 && !(await page.evaluate(what)); i++) await page.clock.runFor(5);
+      expect(await page.evaluate(what)).toBe(true);
+    };
+    await stepUntil(() => /\$/.test(document.getElementById('totalBalance')!.textContent || ''));
     await page.evaluate(() => (document.querySelector('#dock [data-tab="activity"]') as HTMLElement).click());
-    await page.waitForFunction(() => document.querySelectorAll('#activityList .tx-row').length > 0);
+    await stepUntil(() => document.querySelectorAll('#activityList .tx-row').length > 0);
     const times = () => page.evaluate(() => Array.from(document.querySelectorAll('#activityList .tx-row .tx-state')).map((s) => s.textContent));
     expect((await times()).some((t) => /\d:\d\d/.test(t || ''))).toBe(false);
     await page.clock.runFor(3000);
@@ -250,4 +265,3 @@ describe('clock times that join after the first frame', () => {
     await close();
   });
 });
-
