@@ -2,7 +2,7 @@
 // receipt card with its share, driven as a user would against the simulated core.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { setupRig, untilFirstRefresh, type TestWindow } from './rig';
+import { setupRig, untilFirstRefresh, type TestWindow, pauseClock } from './rig';
 import type { DecimalAmount } from '../../core/types';
 
 const rig = setupRig();
@@ -27,15 +27,7 @@ async function openReady(scenario: Record<string, unknown> = {}, init?: string, 
 
 /** Runs everything the page has due within `ms` of its time, then lets its clock flow again. */
 async function settle(page: Page, ms: number): Promise<void> {
-  // The pause point is just ahead of the page's time, which flows meanwhile; a busy machine may pass it first.
-  for (let lead = 50; ; lead *= 2) {
-    const at = (await page.evaluate(() => Date.now())) + lead;
-    const paused = await page.clock.pauseAt(at).then(() => true, (err: unknown) => {
-      if (lead >= 3200) throw err;
-      return false;
-    });
-    if (paused) break;
-  }
+  await pauseClock(page, 50);
   await page.clock.runFor(ms);
   await page.clock.resume();
 }

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { LoggedRequest } from '../../harness/model';
-import { ROOT, setupRig, type OpenOptions, type RigPage, type TestWindow, untilFirstRefresh } from './rig';
+import { ROOT, setupRig, type OpenOptions, type RigPage, type TestWindow, untilFirstRefresh, pauseClock } from './rig';
 
 const rig = setupRig();
 const SHOTS = join(ROOT, 'test-results');
@@ -171,7 +171,7 @@ describe('the bug report sheet', () => {
     const o = await openReady({ clock: true, scenario: { latency: [20, 20], delay: { 'bug/report': 1500 }, supportDesk: { status: 'open' } } });
     const { page } = o;
     await page.clock.runFor(3000);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    await pauseClock(page, 50);
     const tap = (sel: string) => page.evaluate((s) => document.querySelector<HTMLElement>(s)!.click(), sel);
     await tap('[data-setting="bug-report"]');
     await page.fill('#bugTitle', 'Crash on start');

@@ -3,7 +3,7 @@
 // scenario switches, and the consistency of the model's data across roads.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { pageScriptBuilt, setupRig, type TestWindow } from './rig';
+import { pageScriptBuilt, setupRig, type TestWindow, pauseClock } from './rig';
 
 const rig = setupRig();
 
@@ -205,7 +205,7 @@ describe('the phone model', () => {
   it('bootstraps Tor in steps over about three seconds and again after a restart', async () => {
     const { page, harness } = await rig.openPage({ scenario: { tor: 'normal' }, clock: true });
     // The installed clock still flows; stop it and start the bootstrap from a known moment.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    await pauseClock(page, 50);
     await harness((h) => h.model.restartTor());
     const phases: Array<{ phase: string; bootstrap: number }> = [];
     for (let t = 0; t <= 3200; t += 400) {

@@ -62,14 +62,16 @@ function rowOf(home: Home, title: string, sub: string) {
 
 /**
  * Waits until no refresh is running and the screen shows its outcome, the
- * refresh spinner stopped (it stops in the frame after the new figures); with
+ * refresh spinner stopped (it stops in the frame after the new figures) and
+ * the clock time beside "Updated" (times join once start-up is idle); with
  * `refund`, also for the refund chain's balance, which every refresh that
  * reached the native core reads on its own once it has finished.
  */
 function settled(page: Page, refund = false) {
   return page.waitForFunction((refund) => {
     const s = (window as unknown as TestWindow).__vlTest?.state;
-    return !!s && !s.loading.balances && document.getElementById('refreshText')!.textContent !== 'Updating…'
+    const line = document.getElementById('refreshText')!.textContent;
+    return !!s && !s.loading.balances && line !== 'Updating…' && line !== 'Updated'
       && !document.getElementById('refreshLine')!.classList.contains('is-loading')
       && (!refund || !!s.balances.symbiosis);
   }, refund, { timeout: 8000 });

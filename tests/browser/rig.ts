@@ -361,3 +361,19 @@ export async function untilFirstRefresh(page: Page): Promise<void> {
       && w.__vlHarness.requests().some((r) => r.method === 'snapshot');
   });
 }
+
+/**
+ * Stops a flowing fake clock just ahead of the page's time, so from here only
+ * runFor moves it. The page's time flows while the pause is set up and a busy
+ * machine may pass the point first; the lead then grows and it tries again.
+ */
+export async function pauseClock(page: Page, lead = 20): Promise<void> {
+  for (let ahead = lead; ; ahead *= 2) {
+    const at = (await page.evaluate(() => Date.now())) + ahead;
+    const paused = await page.clock.pauseAt(at).then(() => true, (err: unknown) => {
+      if (ahead >= 3200) throw err;
+      return false;
+    });
+    if (paused) return;
+  }
+}

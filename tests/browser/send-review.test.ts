@@ -3,7 +3,7 @@
 // controlled clock for the claim's waits, the receipt polls and the refresh.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { setupRig, type RigPage, untilFirstRefresh, type TestWindow } from './rig';
+import { setupRig, type RigPage, untilFirstRefresh, type TestWindow, pauseClock } from './rig';
 
 const rig = setupRig();
 
@@ -28,7 +28,7 @@ async function runUntil(page: Page, condition: string, stepMs = 500, steps = 120
 
 /** Stops the clock's own flow: from here on only runFor moves it, so timings are exact under any load. */
 async function pause(page: Page): Promise<void> {
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 20));
+  await pauseClock(page);
 }
 
 const viewIs = (name: string) => `document.querySelector('#sendRoot .send-view.is-active')?.getAttribute('data-view') === '${name}'`;

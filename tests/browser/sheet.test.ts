@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { setupRig, type Rig, type TestWindow } from './rig';
+import { setupRig, type Rig, type TestWindow, pauseClock } from './rig';
 import type { Html } from '../../core/html';
 import { Spring, resetSpringEnv, setSpringEnv } from '../../shell/spring';
 
@@ -26,7 +26,7 @@ async function openReady(opts: { reduced?: boolean; scenario?: Record<string, un
   // Let the first refresh land so nothing repaints under the test, then hold the
   // clock still: from here on only runFor moves time, frames included.
   await page.clock.runFor(3000);
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await pauseClock(page, 100);
   return opened;
 }
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { Html } from '../../core/html';
-import { ROOT, setupRig, type OpenOptions, type RigPage, type TestWindow, untilFirstRefresh } from './rig';
+import { ROOT, setupRig, type OpenOptions, type RigPage, type TestWindow, untilFirstRefresh, pauseClock } from './rig';
 
 const rig = setupRig();
 const SHOTS = join(ROOT, 'test-results');
@@ -16,7 +16,7 @@ async function openPaused(opts: OpenOptions = {}): Promise<RigPage> {
   const opened = await rig.openPage({ ...opts, clock: true, scenario: { tor: 'ready', latency: [20, 20], ...opts.scenario } });
   await untilFirstRefresh(opened.page);
   await opened.page.clock.runFor(3000);
-  await opened.page.clock.pauseAt((await opened.page.evaluate(() => Date.now())) + 50);
+  await pauseClock(opened.page, 50);
   return opened;
 }
 

@@ -4,7 +4,7 @@
 // the review. The fake clock drives every timer.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { setupRig, type RigPage, untilFirstRefresh } from './rig';
+import { setupRig, type RigPage, untilFirstRefresh, pauseClock } from './rig';
 
 const rig = setupRig();
 
@@ -16,7 +16,7 @@ async function openReady(scenario: Record<string, unknown> = {}): Promise<RigPag
 
 /** Stops the clock's own flow: from here on only runFor moves it. */
 async function pause(page: Page): Promise<void> {
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 20));
+  await pauseClock(page);
 }
 
 /** Runs the fake clock in steps until the page says the condition holds. */

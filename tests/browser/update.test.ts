@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ROOT, setupRig, type OpenOptions, type RigPage, type TestWindow, untilFirstRefresh } from './rig';
+import { ROOT, setupRig, type OpenOptions, type RigPage, type TestWindow, untilFirstRefresh, pauseClock } from './rig';
 import { INSTALL_FAILURE_TEXT } from '../../harness/update-desk';
 
 const rig = setupRig();
@@ -72,7 +72,7 @@ async function openReady(opts: OpenOptions = {}): Promise<RigPage> {
 
 /** Stops the fake clock's own flow, so only runFor moves it from here. */
 async function pause(page: Page): Promise<void> {
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 20));
+  await pauseClock(page);
 }
 
 describe('the required-update screen', () => {
