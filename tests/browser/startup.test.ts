@@ -61,7 +61,7 @@ describe('start-up order', () => {
     // The three reads sent beside app/info answer long before it: nothing of theirs shows until it has.
     const delay = { 'app/info': 400, 'ui/security': 10, 'ui/getTheme': 10, 'wallet/status': 10, 'cache/read': 30 };
     const { page, ops, close } = await rig.openPage({
-      scenario: { tor: 'slow', cache: 'own', savedTheme: 'midnight', delay }, clock: true, init: noteFirstPaints,
+      scenario: { tor: 'slow', cache: 'own', savedTheme: 'midnight', delay }, clock: { paused: true }, init: noteFirstPaints,
     });
     await page.waitForFunction(() => (window as unknown as TestWindow).__vlHarness.requests().some((r) => r.method === 'status'));
     expect(await ops()).toEqual(['app/info', 'ui/security', 'ui/getTheme', 'wallet/status']);
@@ -85,7 +85,7 @@ describe('start-up order', () => {
 
   it('paints a quickly answering core\'s wallet in its palette with no empty state before it', async () => {
     const { page, close } = await rig.openPage({
-      scenario: { tor: 'slow', cache: 'own', savedTheme: 'midnight', latency: [1, 1], hang: ['system/snapshot'] }, clock: true, init: noteFirstPaints,
+      scenario: { tor: 'slow', cache: 'own', savedTheme: 'midnight', latency: [1, 1], hang: ['system/snapshot'] }, clock: { paused: true }, init: noteFirstPaints,
     });
     await page.waitForFunction(() => (window as unknown as TestWindow).__vlHarness.requests().some((r) => r.method === 'status'));
     await page.clock.runFor(300);
@@ -136,7 +136,7 @@ describe('start-up failures end on the gate', () => {
   });
 
   it('times out app/info after 20 s with the time-out text', async () => {
-    const { page, close } = await rig.openPage({ scenario: { tor: 'ready', hang: ['app/info'] }, clock: true });
+    const { page, close } = await rig.openPage({ scenario: { tor: 'ready', hang: ['app/info'] }, clock: { paused: true } });
     await page.clock.runFor(19000);
     expect((await gateTexts(page)).visible).toBe(false);
     await page.clock.runFor(1500);

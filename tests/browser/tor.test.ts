@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { setupRig, type Rig, type TestWindow } from './rig';
+import { setupRig, type Rig, type TestWindow, pauseClock } from './rig';
 
 let rig: Rig;
 beforeAll(async () => { rig = await setupRig(); });
@@ -188,6 +188,8 @@ describe('the 6-second watch', () => {
     const { page, requests, harness, close } = await rig.openPage({ scenario: { tor: 'ready' }, clock: true });
     await page.waitForFunction(() => document.getElementById('torStateText')!.textContent === 'Protected');
     await page.waitForFunction(() => (window as unknown as TestWindow).__vlHarness.requests().some((r) => r.method === 'warm'));
+    // From here only the test moves the page's time, so each span holds an exact number of ticks.
+    await pauseClock(page);
     const count = async () => (await requests()).filter((r) => r.kind === 'tor' && r.method === 'state').length;
     const snapshots = async () => (await requests()).filter((r) => r.kind === 'system' && r.method === 'snapshot').length;
     const start = await count();
@@ -238,6 +240,7 @@ describe('the chip after "Restart Tor"', () => {
   it('shows "Restarting" until the phase has left READY and come back, then blooms once', async () => {
     const { page, harness, close } = await rig.openPage({ scenario: { tor: 'ready' }, clock: true });
     await page.waitForFunction(() => document.getElementById('torStateText')!.textContent === 'Protected');
+    await pauseClock(page);
     await page.clock.runFor(1200); // let the start-up bloom end
     await watchBlooms(page);
     await page.evaluate(() => { const t = (window as unknown as TestWindow).__vlTest; t.markTorRestart(); t.renderTorState(); });
@@ -246,6 +249,7 @@ describe('the chip after "Restart Tor"', () => {
     await page.clock.runFor(6100);
     expect((await chip(page)).text).toBe('Restarting');
     await page.clock.runFor(6100);
+    await page.clock.resume();
     await page.waitForFunction(() => document.getElementById('torStateText')!.textContent === 'Protected');
     expect(await blooms(page)).toBe(1);
     await close();
@@ -254,6 +258,7 @@ describe('the chip after "Restart Tor"', () => {
   it('gives up after 20 s when the phase never leaves READY', async () => {
     const { page, close } = await rig.openPage({ scenario: { tor: 'ready' }, clock: true });
     await page.waitForFunction(() => document.getElementById('torStateText')!.textContent === 'Protected');
+    await pauseClock(page);
     await page.clock.runFor(1200);
     await watchBlooms(page);
     await page.evaluate(() => { const t = (window as unknown as TestWindow).__vlTest; t.markTorRestart(); t.renderTorState(); });
