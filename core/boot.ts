@@ -3,10 +3,11 @@
 // without covering the wallet and run the first full refresh. The reads that
 // need no other answer go out together at the start and are applied in the
 // list's order; a core that answers them quickly gets its wallet on screen in
-// one frame, with no empty state before it. The steps themselves, core's and the flows', come in order
-// from the page's one start-up list (core/hooks.ts); this module walks its
-// phases and puts the bridge check, the wait for Tor and the first refresh
-// between them. Core's own steps are exported here for that list.
+// one frame, with no empty state before it. The steps themselves, core's and
+// the flows', come in order from the page's one start-up list (core/hooks.ts);
+// this module walks its phases and puts the bridge check, the wait for Tor and
+// the first refresh between them. Core's own steps are exported here for that
+// list.
 import { activeHarness, call, hasNativeBridge, message } from './bridge';
 import { debugNote } from './diagnostics';
 import { securityFrom, state, themeParam } from './state';

@@ -7,7 +7,6 @@ import { isZeroRaw } from './amounts';
 import { readStoreJson, writeStoreJson } from './store';
 import { sharedAssetsFor } from './assets';
 import type { AssetRecord } from './assets';
-import { paintMemoized, inRepaint } from './paint-memo';
 import type { NetworkId } from './types';
 
 export const COIN_STORAGE = 'velmora.coins.v1';
@@ -125,21 +124,10 @@ export function visibleAssets(assets: PresentedAsset[] = presentAssets()): Prese
   return state.showUnverified ? assets : assets.filter((asset) => !asset.unverified);
 }
 
-export function activeNetworks(): NetworkId[] {
-  if (!inRepaint()) return buildActiveNetworks();
-  return paintMemoized('active', () => activeFromPresented(presentAssets())).slice();
-}
-
 /** The active networks are exactly the networks of the presented assets, in catalogue order. */
-function activeFromPresented(assets: readonly PresentedAsset[]): NetworkId[] {
-  const on = new Set<string>(assets.map((a) => a.chain));
+export function activeNetworks(): NetworkId[] {
+  const on = new Set<string>(sharedPresentAssets().map((a) => a.chain));
   return NETWORK_IDS.filter((id) => on.has(id));
-}
-
-function buildActiveNetworks(): NetworkId[] {
-  return NETWORK_IDS.filter((chain) =>
-    sharedAssetsFor(chain).some((asset) => coinIsOn(coinKey(chain, asset.symbol), !isZeroRaw(asset.rawValue))),
-  );
 }
 
 /**

@@ -107,12 +107,16 @@ interface PaintedRow {
 // What each patched list last showed, row by row, with the row's slot elements.
 const paintedRows = new WeakMap<Element, PaintedRow[]>();
 
+/** Gives a slot the class its row asks for; a slot without one keeps its own. */
+function writeClass(slot: Element | undefined, name: string | null | undefined): void {
+  if (slot && typeof name === 'string' && slot.className !== name) slot.className = name;
+}
+
 function fill(row: Element, texts: readonly string[], classes: ListRow['classes']): Element[] {
   const slots = Array.from(row.querySelectorAll('[data-slot]'));
   slots.forEach((slot, i) => {
     slot.textContent = texts[i] ?? '';
-    const name = classes?.[i];
-    if (typeof name === 'string' && slot.className !== name) slot.className = name;
+    writeClass(slot, classes?.[i]);
   });
   return slots;
 }
@@ -138,12 +142,7 @@ export function patchRows(el: Element, rows: readonly ListRow[]): void {
       for (let j = 0; j < row.texts.length; j++) {
         if (old.texts[j] !== row.texts[j] && old.slots[j]) writeText(old.slots[j], row.texts[j]);
       }
-      if (row.classes) {
-        row.classes.forEach((name, j) => {
-          const slot = old.slots[j];
-          if (typeof name === 'string' && slot && old.classes?.[j] !== name && slot.className !== name) slot.className = name;
-        });
-      }
+      row.classes?.forEach((name, j) => { if (old.classes?.[j] !== name) writeClass(old.slots[j], name); });
       before[i] = { shape: old.shape, texts: row.texts, classes: row.classes, slots: old.slots };
       return;
     }

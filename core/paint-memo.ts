@@ -1,7 +1,8 @@
 // While one repaint runs, the state cannot change under it, so the lists that
-// several painters ask for (assets, active networks, the merged activity) are
+// several painters ask for (the merged activity and the stores under it) are
 // built once per repaint instead of once per question. A store write made
-// during a paint drops its slot.
+// during a paint drops its slot. The asset lists need no slot: they are kept
+// between repaints while what they are made from stands (core/assets).
 
 let paintMemo: Map<string, unknown> | null = null;
 
